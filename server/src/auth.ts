@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { fail, UNAUTHORIZED } from './lib/envelope.js'
+import { tokenHash } from './lib/passwords.js'
+
+export interface Caller {
+  staffId: number
+  shopId: number
+  roleId: number
+  name: string
+  isOwner: boolean
+  permissions: string[]
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller
+  }
+}
+
+/** Paths that answer without a sign-in (matched case-insensitively, without the query string). */
+const PUBLIC_PATHS = new Set(
+  [
+    '/api/v1/Auth/login',
+    '/api/v1/Auth/getLoginTopImg',
+    '/api/v1/Auth/getUserAgreement',
+    '/api/v1/Auth/getUserPriAgreement',
+    '/api/v1/common/getVersion',
+    '/api/v2/InstallLog/newInstall',
+  ].map((p) => p.toLowerCase()),
+)
+
+export function isPublic(url: string): boolean {
+  const path = url.split('?')[0] ?? ''
+  if (!path.startsWith('/api/')) return true
+  return PUBLIC_PATHS.has(path.toLowerCase())
+}
+
+/** Reads the bearer token, if any, into `req.caller`; answers 401 on protected paths without a valid one. */
+export const authPlugin = fp(async (app: FastifyInstance) => {
+  const findCaller = app.db.prepare(`
+    SELECT s.id AS staffId, s.shop_id AS shopId, s.role_id AS roleId, s.name AS name, r.is_owner AS isOwner
+    FROM tokens t JOIN staff s ON s.id = t.staff_id JOIN roles r ON r.id = s.role_id
+    WHERE t.token_hash = ? AND t.expires_at > ? AND s.status = 1 AND s.deleted_at IS NULL`)
+  const codesOf = app.db.prepare('SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code').pluck()
+
+  app.decorateRequest('caller', null as unknown as Caller)
+
+  app.addHook('onRequest', async (req, reply) => {
+    const caller = readCaller(req)
+    if (caller) req.caller = caller
+    else if (!isPublic(req.url)) return reply.send(fail('登录信息已失效，请重新登录', UNAUTHORIZED))
+  })
+
+  function readCaller(req: FastifyRequest): Caller | null {
+    const header = req.headers.authorization ?? ''
+    const m = /^Bearer\s+(\S+)$/i.exec(header)
+    if (!m?.[1]) return null
+    const row = findCaller.get(tokenHash(m[1]), Date.now()) as (Omit<Caller, 'permissions' | 'isOwner'> & { isOwner: number }) | undefined
+    if (!row) return null
+    return { ...row, isOwner: row.isOwner === 1, permissions: codesOf.all(row.roleId) as string[] }
+  }
+})
+
+/** preHandler that refuses a caller whose role lacks the permission code. */
+export function need(code: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.caller?.permissions.includes(code)) return reply.send(fail('您没有该操作的权限', 403))
+  }
+}

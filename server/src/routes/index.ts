@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+
+/** Every controller's routes; each file registers its own paths under /api/v1 and /api/v2. */
+const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Promise<void> }>> = [
+]
+
+export async function registerRoutes(app: FastifyInstance) {
+  for (const load of controllers) await app.register((await load()).default)
+}

@@ -1,0 +1,47 @@
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Settings {
+  /** SQLite file, or ':memory:' in tests. */
+  dbPath: string
+  /** Where uploads and generated pictures live; served under /uploads/. */
+  uploadsDir: string
+  /** The built app, served at '/' when present. */
+  appDir: string
+  /** Password given to the demo accounts at the first seed; random when unset. */
+  demoPassword?: string
+  /** Seed the demo shop into an empty database. */
+  seed: boolean
+  tokenTtlMs: number
+  /** Largest accepted upload, per kind. */
+  maxImageBytes: number
+  maxVideoBytes: number
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbPath = env.DB_PATH || join(serverRoot, 'data', 'velmora.db')
+  return {
+    dbPath,
+    uploadsDir: env.UPLOADS_DIR || join(dirname(resolve(dbPath)), 'uploads'),
+    appDir: env.APP_DIR || join(serverRoot, '..', 'app', 'dist'),
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    seed: env.SEED !== '0',
+    tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 30) * 3600_000,
+    maxImageBytes: 10 * 1024 * 1024,
+    maxVideoBytes: 100 * 1024 * 1024,
+  }
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...settingsFromEnv({}),
+    dbPath: ':memory:',
+    uploadsDir: join(serverRoot, 'data', 'test-uploads'),
+    appDir: join(serverRoot, 'data', 'no-app'),
+    demoPassword: 'demo-pass',
+    seed: true,
+    ...overrides,
+  }
+}
