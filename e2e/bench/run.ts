@@ -1,0 +1,103 @@
+// Prints size and speed figures for the built app beside bare baselines. Never asserts: it measures.
+import { createServer, type Server } from 'node:http'
+import { readFileSync, existsSync, mkdtempSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phoneContext, root, startServer } from '../lib/harness.js'
+import { scenarios } from './scenarios.js'
+
+const RUNS = Number(process.env.BENCH_RUNS || 7)
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
+
+function serveDir(dir: string): Promise<{ url: string; server: Server }> {
+  return new Promise((resolve) => {
+    const server = createServer((req, res) => {
+      const p = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '')
+      let file = join(dir, p)
+      if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+      res.end(readFileSync(file))
+    })
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address()
+      resolve({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, server })
+    })
+  })
+}
+
+/** gzip bytes of the JS and CSS a page loads, and the median time from navigation until `ready` is visible. */
+export async function measurePage(browser: Browser, url: string, ready: string, prepare?: (page: import('playwright-core').Page) => Promise<void>) {
+  const times: number[] = []
+  let js = 0
+  let css = 0
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    if (prepare) await prepare(page)
+    const bodies: Promise<void>[] = []
+    let runJs = 0
+    let runCss = 0
+    page.on('response', (r) => {
+      const t = r.request().resourceType()
+      if (t !== 'script' && t !== 'stylesheet') return
+      bodies.push(
+        r.body().then(
+          (b) => {
+            const g = gzipSync(b).length
+            if (t === 'script') runJs += g
+            else runCss += g
+          },
+          () => undefined,
+        ),
+      )
+    })
+    const t0 = Date.now()
+    await page.goto(url)
+    await page.getByText(ready, { exact: false }).first().waitFor({ state: 'visible' })
+    times.push(Date.now() - t0)
+    await Promise.all(bodies)
+    js = runJs
+    css = runCss
+    await ctx.close()
+  }
+  return { js, css, ms: median(times) }
+}
+
+async function buildBaseline(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'velmora-baseline-'))
+  await build({ root: join(root, 'e2e', 'bench', 'baseline'), plugins: [vue()], logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+
+async function main() {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  const baseline = await serveDir(await buildBaseline())
+  try {
+    const app = await measurePage(browser, server.url, '欢迎登陆')
+    const bare = await measurePage(browser, baseline.url, '登录')
+    console.log('\nSign-in screen (gzip JS / gzip CSS / median ms to drawn, %d runs)', RUNS)
+    console.log(`  app:      ${kb(app.js)} / ${kb(app.css)} / ${app.ms} ms`)
+    console.log(`  baseline: ${kb(bare.js)} / ${kb(bare.css)} / ${bare.ms} ms  (bare Vant form, two fields and a button)`)
+    for (const s of scenarios) await s(browser, server)
+  } finally {
+    baseline.server.close()
+    await browser.close()
+    await server.stop()
+  }
+}
+
+await main()
