@@ -305,15 +305,16 @@ function syncUrl(): void {
 
 /**
  * The browser keeps one extra history entry above the app's own, so that its back button always
- * has somewhere to go: it lands on the entry beneath, the platform reports it as the back key
- * (platform.app.onBack), and the extra entry is put back here. Back by N, replace and relaunch
- * thus never have to be mirrored in the browser's history.
+ * has somewhere to go: it lands on the entry beneath, which is taken as the back key, and the
+ * extra entry is put back. Back by N, replace and relaunch thus never have to be mirrored in the
+ * browser's history. (A native shell's back key arrives through platform.app.onBack instead.)
  */
 function guardBrowserBack(): void {
   if (typeof window === 'undefined' || !window.history) return
   if (window.history.state?.[GUARD] !== true) window.history.pushState({ [GUARD]: true }, '', window.location.href)
   window.addEventListener('popstate', (event) => {
     if (event.state?.[GUARD] === true) return
+    handleBack()
     window.history.pushState({ [GUARD]: true }, '', hashFor(topScreen.value) || window.location.href)
   })
 }
