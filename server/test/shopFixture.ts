@@ -30,7 +30,10 @@ function createAccounts(db: Db): AccountIds {
   const ownerRoleId = Number(role.run(demoShopId, '店主', 1).lastInsertRowid)
   const clerkRoleId = Number(role.run(demoShopId, '店员', 0).lastInsertRowid)
   const peerRoleId = Number(role.run(peerShopId, '店主', 1).lastInsertRowid)
-  for (const c of OWNER_CODES) code.run(ownerRoleId, c), code.run(peerRoleId, c)
+  for (const c of OWNER_CODES) {
+    code.run(ownerRoleId, c)
+    code.run(peerRoleId, c)
+  }
   for (const c of CLERK_CODES) code.run(clerkRoleId, c)
   const staff = db.prepare('INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile) VALUES (?, ?, ?, ?, ?, ?)')
   const adminId = Number(staff.run(demoShopId, ownerRoleId, 'admin', 'x', '王店长', '13800000001').lastInsertRowid)

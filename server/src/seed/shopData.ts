@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.js'
 import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
+import { idCardCheckDigit } from '../lib/identity.js'
 import { hashPassword } from '../lib/passwords.js'
+import { initialOf } from '../lib/routeKit.js'
 import type { Settings } from '../settings.js'
 import { writeBannerPictures, writeSeedPictures, type SeedPicture, type Shape } from './pictures.js'
 
@@ -122,24 +124,12 @@ function prng(seed: number) {
 type Rand = ReturnType<typeof prng>
 
 /** An 18-digit identity card number with a valid check digit. */
-export function makeIdCard(r: Rand): string {
+function makeIdCard(r: Rand): string {
   const area = r.pick(['310106', '110105', '330106', '440305', '510104', '440106'])
   const birth = `${r.int(1965, 2000)}${String(r.int(1, 12)).padStart(2, '0')}${String(r.int(1, 28)).padStart(2, '0')}`
   const seq = String(r.int(100, 999))
   const body = area + birth + seq
   return body + idCardCheckDigit(body)
-}
-
-export function idCardCheckDigit(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * (weights[i] ?? 0)
-  return '10X98765432'[sum % 11] ?? '0'
-}
-
-export function brandInitial(name: string): string {
-  const c = name.trim().charAt(0).toUpperCase()
-  return /[A-Z]/.test(c) ? c : '#'
 }
 
 /**
@@ -230,7 +220,7 @@ function staffOfShop(db: Db, shopId: number): number {
 
 function seedGlobalLists(db: Db) {
   const brand = db.prepare('INSERT OR IGNORE INTO brands (name, initial, sort) VALUES (?, ?, ?)')
-  BRANDS.forEach((b, i) => brand.run(b, brandInitial(b), i))
+  BRANDS.forEach((b, i) => brand.run(b, initialOf(b), i))
   const top = db.prepare('INSERT INTO categories (parent_id, name, sort) VALUES (NULL, ?, ?)')
   const child = db.prepare('INSERT INTO categories (parent_id, name, sort) VALUES (?, ?, ?)')
   if (!db.prepare('SELECT 1 FROM categories LIMIT 1').get()) {
@@ -283,7 +273,7 @@ function seedAskingShop(db: Db, ids: AccountIds, pwdHash: string): number {
 function fillShopProfile(db: Db, shopId: number, r: Rand) {
   const shop = db.prepare('SELECT name, initial, wx FROM shops WHERE id = ?').get(shopId) as { name: string; initial: string; wx: string } | undefined
   if (!shop) return
-  db.prepare('UPDATE shops SET initial = ?, wx = ? WHERE id = ?').run(shop.initial || brandInitial(shop.name), shop.wx || `velmora_${r.int(1000, 9999)}`, shopId)
+  db.prepare('UPDATE shops SET initial = ?, wx = ? WHERE id = ?').run(shop.initial || initialOf(shop.name), shop.wx || `velmora_${r.int(1000, 9999)}`, shopId)
 }
 
 interface ShopLists {
