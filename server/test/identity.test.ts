@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { idCardCheckDigit, isChineseMobile, isIdCard } from '../src/lib/identity.js'
+import { initialOf } from '../src/lib/routeKit.js'
 
 describe('mobile numbers', () => {
   it.each([
@@ -26,4 +27,18 @@ describe('identity card numbers', () => {
     ['3101061989A113464X', false],
     ['31010630000101001' + idCardCheckDigit('31010630000101001'), false],
   ])('%j is valid: %s', (v, expected) => expect(isIdCard(v)).toBe(expected))
+})
+
+describe('index headings', () => {
+  it.each([
+    ['Aurelle', 'A'],
+    ['zephirine', 'Z'],
+    ['名仕二手奢品', 'M'],
+    ['臻选汇奢品寄卖行', 'Z'],
+    ['青石名品', 'Q'],
+    ['阿玛', 'A'],
+    ['王', 'W'],
+    ['8号仓', '#'],
+    ['', '#'],
+  ])('%j is listed under %s', (name, heading) => expect(initialOf(name)).toBe(heading))
 })

@@ -91,7 +91,7 @@ describe('goods picker list', () => {
       type_sell: expect.any(Number),
       title: expect.any(String),
       store_no: expect.any(String),
-      store_name: 'Velmora 名品馆',
+      store_name: '臻选汇奢品寄卖行',
       sell_price: expect.any(Number),
       num_last: expect.any(Number),
     })

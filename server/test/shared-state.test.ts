@@ -139,10 +139,21 @@ describe('staff and shops', () => {
   it('lists only accepted follows in the shop index of sharing', async () => {
     const demo = await call(f.app, 'GET', '/api/v2/Shares/getIndexStoreLists', {}, f.admin)
     expect(demo.data.your_store_id).toBe(f.ids.demoShopId)
-    expect(demo.data.index_stores).toEqual([{ name: 'L', list: [{ id: f.ids.peerShopId, val: 'Lumen 中古店' }] }])
+    expect(demo.data.index_stores).toEqual([{ name: 'M', list: [{ id: f.ids.peerShopId, val: '名仕二手奢品' }] }])
     // The peer is followed, it does not follow; the third shop's request is still pending.
     const peer = await call(f.app, 'GET', '/api/v2/Shares/getIndexStoreLists', {}, f.peer)
     expect(peer.data.index_stores).toEqual([])
+  })
+
+  it('files a followed shop under the initial of its current name', async () => {
+    const rename = f.db.prepare('UPDATE shops SET name = ? WHERE id = ?')
+    rename.run('青木古董', f.ids.peerShopId)
+    try {
+      const r = await call(f.app, 'GET', '/api/v2/Shares/getIndexStoreLists', {}, f.admin)
+      expect(r.data.index_stores.map((g: { name: string }) => g.name)).toEqual(['Q'])
+    } finally {
+      rename.run('名仕二手奢品', f.ids.peerShopId)
+    }
   })
 
   it.each(['GET', 'POST'] as const)('lists the shop’s warehouses by %s with both texts', async (method) => {
@@ -191,7 +202,7 @@ describe('home and mine', () => {
 
   it.each(['POST', 'GET'] as const)('sends the mine profile by %s', async (method) => {
     const r = await call(f.app, method, '/api/v1/Auth/mine', {}, f.peer)
-    expect(r.data).toMatchObject({ name: '赵友商', role_name: '店主', tel_num: '13900000001', store_name: 'Lumen 中古店', store_code: 'S10002', avatar: '' })
+    expect(r.data).toMatchObject({ name: '赵友商', role_name: '店主', tel_num: '13900000001', store_name: '名仕二手奢品', store_code: 'S10002', avatar: '' })
   })
 
   it('sends the avatar as a full address', async () => {

@@ -23,8 +23,8 @@ export interface ShopFixture {
 /** Two shops with owner and clerk accounts, as the accounts seed makes them, then the shop data on top. */
 function createAccounts(db: Db): AccountIds {
   const shop = db.prepare('INSERT INTO shops (name, shop_no, mobile, address) VALUES (?, ?, ?, ?)')
-  const demoShopId = Number(shop.run('Velmora 名品馆', 'S10001', '02166660001', '上海市静安区南京西路 1 号').lastInsertRowid)
-  const peerShopId = Number(shop.run('Lumen 中古店', 'S10002', '01088880002', '北京市朝阳区三里屯路 2 号').lastInsertRowid)
+  const demoShopId = Number(shop.run('臻选汇奢品寄卖行', 'S10001', '02166660001', '上海市静安区南京西路 1 号').lastInsertRowid)
+  const peerShopId = Number(shop.run('名仕二手奢品', 'S10002', '01088880002', '北京市朝阳区三里屯路 2 号').lastInsertRowid)
   const role = db.prepare('INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, ?)')
   const code = db.prepare('INSERT INTO role_permissions (role_id, code) VALUES (?, ?)')
   const ownerRoleId = Number(role.run(demoShopId, '店主', 1).lastInsertRowid)

@@ -135,16 +135,17 @@ function makeIdCard(r: Rand): string {
 /**
  * Fills the option lists, the demo shop and two other shops with staff, warehouses, customers, goods with
  * pictures, sales, bookings, stock history, messages and follows. Deterministic: the same counts every time.
+ * `opts.password` is the demo accounts' password (the generated one when DEMO_PASSWORD is unset).
  */
-export function seedShopData(db: Db, settings: Settings, ids: AccountIds): ShopDataSummary {
+export function seedShopData(db: Db, settings: Settings, ids: AccountIds, opts: { password?: string } = {}): ShopDataSummary {
   const pictures = writeSeedPictures(settings.uploadsDir, BRANDS, 24)
   const banners = writeBannerPictures(settings.uploadsDir, [
     { title: '春季典藏鉴赏会', subtitle: '精选中古包袋 限时上新' },
     { title: '腕表保养季', subtitle: '机芯清洗 表壳抛光 专业护理' },
     { title: '友商共享计划', subtitle: '扫码互关 货源共享 一键分享' },
   ])
-  // Hashing is slow by design: one hash serves every extra demo account.
-  const pwdHash = hashPassword(settings.demoPassword ?? randomBytes(18).toString('base64url'))
+  // The extra demo accounts sign in with the demo password. Hashing is slow by design: one hash serves them all.
+  const pwdHash = hashPassword(opts.password ?? settings.demoPassword ?? randomBytes(18).toString('base64url'))
 
   const summary: ShopDataSummary = { askingShopId: 0, goods: {}, customers: {} }
   db.transaction(() => {
@@ -261,8 +262,8 @@ function seedAnnouncements(db: Db, banners: string[]) {
 function seedAskingShop(db: Db, ids: AccountIds, pwdHash: string): number {
   const shopId = Number(
     db
-      .prepare("INSERT INTO shops (name, shop_no, mobile, address, intro, initial, wx) VALUES (?, ?, ?, ?, ?, ?, ?)")
-      .run('青石名品', 'S10003', '13700000031', '杭州市西湖区文三路 88 号', '中古名品 寄卖回收', 'Q', 'qingshi_lux').lastInsertRowid,
+      .prepare('INSERT INTO shops (name, shop_no, mobile, address, intro, wx) VALUES (?, ?, ?, ?, ?, ?)')
+      .run('青石名品', 'S10003', '13700000031', '杭州市西湖区文三路 88 号', '中古名品 寄卖回收', 'qingshi_lux').lastInsertRowid,
   )
   const roleId = Number(db.prepare('INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 1)').run(shopId, '店主').lastInsertRowid)
   db.prepare('INSERT INTO role_permissions (role_id, code) SELECT ?, code FROM role_permissions WHERE role_id = ?').run(roleId, ids.ownerRoleId)
@@ -270,10 +271,9 @@ function seedAskingShop(db: Db, ids: AccountIds, pwdHash: string): number {
   return shopId
 }
 
+/** The shop's WeChat id; the index heading is left to the name (shops.initial stays empty unless set by hand). */
 function fillShopProfile(db: Db, shopId: number, r: Rand) {
-  const shop = db.prepare('SELECT name, initial, wx FROM shops WHERE id = ?').get(shopId) as { name: string; initial: string; wx: string } | undefined
-  if (!shop) return
-  db.prepare('UPDATE shops SET initial = ?, wx = ? WHERE id = ?').run(shop.initial || initialOf(shop.name), shop.wx || `velmora_${r.int(1000, 9999)}`, shopId)
+  db.prepare("UPDATE shops SET wx = ? WHERE id = ? AND wx = ''").run(`velmora_${r.int(1000, 9999)}`, shopId)
 }
 
 interface ShopLists {
