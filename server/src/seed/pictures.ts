@@ -1,5 +1,5 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { cjkFontFamily } from '../lib/canvas.js'
 
@@ -40,7 +40,7 @@ export function writeSeedPictures(uploadsDir: string, brands: string[], count = 
     const brand = brands[k % brands.length] ?? 'Velmora'
     const path = `seed/goods-${String(k + 1).padStart(2, '0')}.png`
     const file = join(uploadsDir, path)
-    if (!existsSync(file)) writeFileSync(file, drawGoods(k, shape, brand))
+    if (!existsSync(file)) writeAtomically(file, drawGoods(k, shape, brand))
     out.push({ path, shape, brand })
   }
   return out
@@ -57,9 +57,16 @@ export function writeBannerPictures(uploadsDir: string, banners: BannerSpec[]): 
   return banners.map((b, i) => {
     const path = `seed/banner-${i + 1}.png`
     const file = join(uploadsDir, path)
-    if (!existsSync(file)) writeFileSync(file, drawBanner(i, b))
+    if (!existsSync(file)) writeAtomically(file, drawBanner(i, b))
     return path
   })
+}
+
+/** Several servers (or test workers) may seed into one folder at once: never leave a half-written picture. */
+function writeAtomically(file: string, data: Buffer) {
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, data)
+  renameSync(tmp, file)
 }
 
 function initials(brand: string): string {
