@@ -126,8 +126,8 @@ export const usePopupData = defineStore('popupData', () => {
   }
   async function getIndexStoreLists(): Promise<void> {
     const data = accepted(await quietly(http.get('/api/v2/Shares/getIndexStoreLists', {})))
-    if (isOwnShop(data) && isGroupList(data.index_stores)) {
-      commitGetIndexStoreLists(data as { your_store_id: IdLike; your_store_name: string; index_stores: IndexGroup[] })
+    if (isOwnShop(data) && isGroupList((data as Record<string, unknown>).index_stores)) {
+      commitGetIndexStoreLists(data as typeof data & { index_stores: IndexGroup[] })
     }
   }
 
