@@ -1,14 +1,21 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server's own pictures (the sign-in top picture), served at /static/. */
+export const serverStaticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
 
 /**
- * The resource server (uploads and generated pictures under /uploads/) and the built app at '/'.
+ * The resource server (uploads and generated pictures under /uploads/), the server's own pictures
+ * under /static/ and the built app at '/'.
  * A '?x-oss-process=...' thumbnail suffix is a query string, so the original file is served.
  */
 export async function registerResources(app: FastifyInstance) {
   await app.register(fastifyStatic, { root: app.settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
+  // Only the files present at start are routed, so the app's own /static/ pictures are not shadowed.
+  await app.register(fastifyStatic, { root: serverStaticDir, prefix: '/static/', decorateReply: false, index: false, wildcard: false })
   const appDir = app.settings.appDir
   if (existsSync(join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, decorateReply: true })
