@@ -19,6 +19,8 @@ export async function registerResources(app: FastifyInstance) {
   const appDir = app.settings.appDir
   if (existsSync(join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, decorateReply: true })
-    app.get('/', (_req, reply) => reply.sendFile('index.html'))
+    // The plugin routes '/' to index.html itself when it finds one; add it only where it did not.
+    await app.after()
+    if (!app.hasRoute({ method: 'GET', url: '/' })) app.get('/', (_req, reply) => reply.sendFile('index.html'))
   }
 }
