@@ -4,8 +4,6 @@ import { platform } from '@/platform'
 import { APP_VERSION } from '@/platform/version'
 import { $, fakeFetch, settle, text, tick, type PendingFetch } from './fakes'
 
-vi.mock('@/router', () => ({ reLaunch: vi.fn() }))
-
 describe('isNewerVersion', () => {
   it.each([
     ['4.8.5', '4.8.4', true],

@@ -5,8 +5,6 @@ import { collectPictures, fromRecord, uploadPictures, uploadState, type PictureE
 import { platform } from '@/platform'
 import { $, fakeXhr, settle, text, tick, watch, type FakeXhr } from './fakes'
 
-vi.mock('@/router', () => ({ reLaunch: vi.fn() }))
-
 const UPLOAD = '/api/v1/Common/fileUploader'
 const picture = (name = 'a.jpg') => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' })
 
