@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { webPlatform } from '@/platform/web'
+import { navigateTo, screenStack, startNavigator } from '@/router'
 import { $, $$, settle, text, tick, watch } from './fakes'
 
 const ui = platform.ui
@@ -227,5 +228,15 @@ describe('the other web facilities', () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
     document.dispatchEvent(new Event('visibilitychange'))
     expect(resumed).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes back one screen, not two, on the browser\'s back button', async () => {
+    startNavigator(platform.app)
+    navigateTo('/pages/login/agreement?type=0')
+    navigateTo('/pages/login/agreement?type=1')
+    expect(screenStack()).toHaveLength(3)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(screenStack().map((s) => s.query.type)).toEqual([undefined, '0'])
   })
 })
