@@ -172,9 +172,9 @@ describe('binding to WeChat', () => {
     await tap()
   })
 
-  const dialog = () => document.querySelector('.van-dialog')
+  const dialog = () => loginScreen().find('.van-dialog').element
   const authorise = async () => {
-    ;(dialog()!.querySelector('button') as HTMLButtonElement).click()
+    await loginScreen().find('.van-dialog button').trigger('click')
     await settle()
   }
 
