@@ -64,9 +64,9 @@ describe('home', () => {
     await expect.poll(() => sectionTitles(page)).toHaveLength(4)
   })
 
-  it('shows a clerk with only the goods search just that entry', async () => {
+  it('shows a clerk with only the goods search just the goods entries', async () => {
     const clerk = await signedIn('staff')
-    await expect.poll(() => entryNames(clerk)).toEqual(['查询管理'])
+    await expect.poll(() => entryNames(clerk)).toEqual(['查询管理', '商品回收站'])
     expect(await sectionTitles(clerk)).toEqual(['商品管理'])
     await shot(clerk, 'home-staff')
     await clerk.context().close()
