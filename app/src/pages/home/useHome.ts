@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import { http } from '@/common/httpRequest'
 import { platform } from '@/platform'
-import { navigateTo, onLoad, onReady, onShow } from '@/router'
+import { navigateTo, onLoad, onPageScroll, onReady, onShow } from '@/router'
+import type { MenuEntry } from '@/store'
 import { useIndexStore } from '@/store/modules/index_store'
 import { useMenuStore } from '@/store/modules/menu'
 import { usePopupData } from '@/store/modules/popupData'
@@ -10,13 +11,6 @@ import { useStorageStore } from '@/store/modules/storage'
 export interface BannerPicture {
   image: string
   id: number | string
-}
-
-interface MenuEntry {
-  name: string
-  img: string
-  url: string
-  permission: string
 }
 
 export const SALES_BILLING = '/mainPages/home/salesBilling/salesBilling'
@@ -91,6 +85,9 @@ export function useHome() {
   })
   onShow(() => {
     checkMessages().catch(() => {})
+  })
+  onPageScroll(({ scrollTop: top }) => {
+    scrollTop.value = top
   })
   onReady(() => {
     setTimeout(() => {
