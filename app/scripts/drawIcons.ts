@@ -295,6 +295,7 @@ icon('center-selected.png', 'tabMine', { ...tabStyle, ink: ACCENT, fill: TINT })
 
 icon('uiImg/scan.png', 'scan', barStyle)
 icon('uiImg/message.png', 'message', barStyle)
+icon('uiImg/search.png', 'query', { ...barStyle, size: 32, shown: 16, box: 30, ink: '#A8ABB2' })
 icon('mine/setting.png', 'settings', { ...barStyle, ink: '#FFFFFF' })
 icon('mine/follow-code.png', 'followCode', { ...barStyle, ink: ACCENT })
 icon('mine/copy.png', 'copy', { ...barStyle, size: 32, shown: 16, box: 30, ink: '#909399' })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/common/httpRequest'
 import { platform } from '@/platform'
-import { navigateBack, topScreen } from '@/router'
+import { navigateBack, setStatusBar, topScreen } from '@/router'
 import { useMenuStore } from '@/store/modules/menu'
 import { useStorageStore } from '@/store/modules/storage'
 import { fakeApi, ok, refused } from './sharedStateApi'
@@ -311,6 +311,32 @@ describe('search bar', () => {
     await settle()
     expect(scan).toHaveBeenCalledOnce()
     expect(topScreen.value?.path).toBe(HOME)
+  })
+
+  it('sits below the status bar, also when its height arrives after the first draw', async () => {
+    setStatusBar(0)
+    server()
+    await openHome()
+    const home = () => inScreen(HOME, '.home')[0]
+    expect(home()?.style.getPropertyValue('--home-status-bar')).toBe('0px')
+    setStatusBar(44)
+    await settle()
+    expect(home()?.style.getPropertyValue('--home-status-bar')).toBe('44px')
+    setStatusBar(0)
+  })
+
+  it('turns white once the screen is scrolled and clear again at the top', async () => {
+    server()
+    await openHome()
+    const scroller = document.querySelector<HTMLElement>(`.vm-screen[data-path="${HOME}"] .vm-screen__body`)
+    const solid = () => inScreen(HOME, '[data-test="search-bar"]')[0]?.classList.contains('home__bar--solid')
+    expect(solid()).toBe(false)
+    for (const [top, expected] of [[120, true], [0, false]] as const) {
+      scroller!.scrollTop = top
+      scroller!.dispatchEvent(new Event('scroll'))
+      await settle()
+      expect(solid()).toBe(expected)
+    }
   })
 
   it('opens the goods query from the search field', async () => {

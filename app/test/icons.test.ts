@@ -29,6 +29,7 @@ describe('the app\'s own icons', () => {
   it.each([
     ['/static/uiImg/scan.png'],
     ['/static/uiImg/message.png'],
+    ['/static/uiImg/search.png'],
     ['/static/mine/header.png'],
     ['/static/mine/avatar.png'],
     ['/static/mine/setting.png'],
