@@ -24,8 +24,7 @@ export async function buildApp(settings: Settings, opts: { logger?: FastifyServe
     logger: opts.logger && typeof opts.logger === 'object' ? { ...opts.logger, redact } : (opts.logger ?? false),
     bodyLimit: 1024 * 1024,
     // Paths are matched as the app writes them; the version check's lower-case 'common' is its own route.
-    caseSensitive: true,
-    ignoreTrailingSlash: true,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false } },
   })
 

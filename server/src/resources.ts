@@ -11,7 +11,7 @@ export async function registerResources(app: FastifyInstance) {
   await app.register(fastifyStatic, { root: app.settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
   const appDir = app.settings.appDir
   if (existsSync(join(appDir, 'index.html'))) {
+    // wildcard off: each built file gets its own route (index.html at '/'), so unknown paths stay 404s.
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, decorateReply: true })
-    app.get('/', (_req, reply) => reply.sendFile('index.html'))
   }
 }
