@@ -10,8 +10,9 @@ export interface SentRequest {
 type Answer = unknown | ((req: SentRequest) => unknown)
 
 /**
- * A fake business server at `fetch`. Each path answers from its queue (the last answer repeats);
- * `hold` keeps answers back until released, so that their order can be chosen.
+ * A fake business server at `fetch`. Each path answers from its queue, taken when the request
+ * arrives (the last answer repeats); `hold` keeps answers back until released or failed, so that
+ * their order can be chosen.
  */
 export function fakeServer() {
   const sent: SentRequest[] = []
@@ -35,7 +36,8 @@ export function fakeServer() {
         : (JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>)
     const req: SentRequest = { method, path: url.pathname, body }
     sent.push(req)
-    const reply = () => new Response(JSON.stringify(answerFor(req)), { headers: { 'content-type': 'application/json' } })
+    const answer = JSON.stringify(answerFor(req))
+    const reply = () => new Response(answer, { headers: { 'content-type': 'application/json' } })
     if (!holding) return reply()
     return new Promise<Response>((resolve, reject) => {
       held.push({ req, release: () => resolve(reply()), fail: () => reject(new TypeError('Failed to fetch')) })
