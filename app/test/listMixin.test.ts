@@ -92,6 +92,7 @@ describe('paging', () => {
     scrollToBottom(app)
     await flushPromises()
     expect(footer(app)).toBe('努力加载中')
+    expect(list.scrollTop.value).toBe(1400)
     expect(pagesAsked()).toEqual([1])
     await vi.advanceTimersByTimeAsync(50)
     await flushPromises()

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { http } from '@/common/httpRequest'
-import { onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '@/router'
+import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 
 /** The load-more footer's state. */
@@ -83,6 +83,8 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
   const last_page = ref<number | ''>('')
   const list = ref([]) as Ref<Row[]>
   const status = ref<LoadStatus>('loading')
+  /** The screen's scroll position, for its back-to-top button. */
+  const scrollTop = ref(0)
   const statusText = computed(() => loadText[status.value])
 
   // Bumped by every reload from page 1 and at unload: answers of an older generation are dropped.
@@ -193,6 +195,9 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
     })
   })
   onReachBottom(nextPage)
+  onPageScroll((e) => {
+    scrollTop.value = e.scrollTop
+  })
   onUnload(() => {
     closed = true
     generation++
@@ -207,6 +212,7 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
     last_page,
     list,
     status,
+    scrollTop,
     statusText,
     loadText,
     getListInfo,
