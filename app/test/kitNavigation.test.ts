@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the test screens live beside the tests that open them */
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
