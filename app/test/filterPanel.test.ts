@@ -259,6 +259,15 @@ describe('picker answers', () => {
     await w.setProps({ pList: ['brand_id', 'store_house_id'] })
     expect(result(w)).toEqual({ brand_id: '1', store_house_id: '6' })
   })
+  it('reach a form row of the panel, whose record takes the value and the id', async () => {
+    await sharedLists()
+    const rows = [reactive({ type: 'navPicker', name: '维护人', value: '', id: '', onName: 'maintain_user_id', url: '/mainPages/pickerList/Employees/Employees', parameter: 'maintain_user_id' }) as FormField]
+    const w = panel({ pList: [], fList: rows })
+    appBus.emit('maintain_user_id', { id: 4, val: '周二' })
+    await nextTick()
+    expect(rows[0]).toMatchObject({ value: '周二', id: 4 })
+    expect(w.find('.form-row__value').text()).toBe('周二')
+  })
 })
 
 describe('presets and "重置"', () => {
