@@ -333,6 +333,8 @@ describe('the date range', () => {
     const w = panel({ pList: [], showTime: true })
     await card(w, '入库时间').find('.filter-panel__range').trigger('click')
     const days = () => w.findAll('.van-calendar__day')
+    // Nothing is chosen before the user picks.
+    expect(w.find('.van-calendar__day--start').exists()).toBe(false)
     await days().find((d) => d.text() === '3')!.trigger('click')
     await days().find((d) => d.text() === '12')!.trigger('click')
     await w.find('.van-calendar__confirm').trigger('click')
