@@ -251,6 +251,16 @@ describe('picker answers', () => {
     expect(own.selected).toEqual([77])
   })
 
+  it('reach a group with a picker that the screen hands over after the panel was made', async () => {
+    await sharedLists()
+    const w = panel({ pList: [] })
+    const later = group({ name: '员工', type: 'sto_user_ids', selected: [], isMore: true, url: '/mainPages/pickerList/Employees/Employees?type=sto_user_ids' })
+    await w.setProps({ sList: [later] })
+    appBus.emit('sto_user_ids', opt(8, '陈三'))
+    await nextTick()
+    expect(later.selected).toEqual([8])
+  })
+
   it('reach the built-in brand and warehouse groups even when they are not shown', async () => {
     await sharedLists()
     const w = panel({ pList: [] })

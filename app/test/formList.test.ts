@@ -240,6 +240,18 @@ describe('time rows', () => {
   })
 })
 
+describe('the fineness slot', () => {
+  it.each<[FormType, string, boolean]>([
+    ['navPicker', 'fineness', true],
+    ['navPicker', '', false],
+    ['input', 'fineness', false],
+  ])('a %s row with solt %j draws the slot after it: %s', (formType, solt, drawn) => {
+    const w = mount(FormList, { props: { formType, solt, title: '商品成色' }, slots: { fineness: '<div class="wear">新旧程度</div>' } })
+    expect(w.find('.wear').exists()).toBe(drawn)
+    if (drawn) expect(w.find('.form-row').element.nextElementSibling?.className).toBe('wear')
+  })
+})
+
 describe('hidden rows', () => {
   it.each<FormType>(['input', 'blurInput', 'picker', 'navPicker', 'morePicker', 'datePicker', 'timePicker', 'switch'])(
     'a hidden %s row draws nothing',
