@@ -7,4 +7,7 @@ export type ScreenLoader = () => Promise<unknown>
 export const componentMap: Record<string, ScreenLoader> = {
   '/pages/login/login': () => import('@/pages/login/login.vue'),
   '/pages/login/agreement': () => import('@/pages/login/agreement.vue'),
+  '/pages/home/home': () => import('@/pages/home/home.vue'),
+  '/pages/mine/mine': () => import('@/pages/mine/mine.vue'),
+  '/mainPages/home/imgDetail/imgDetail': () => import('@/mainPages/home/imgDetail/imgDetail.vue'),
 }

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify'
 
 /** Every controller's routes; each file registers its own paths under /api/v1 and /api/v2. */
 const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Promise<void> }>> = [
+  () => import('./auth.js'),
+  () => import('./common.js'),
+  () => import('./installLog.js'),
   () => import('./index-screen.js'),
   () => import('./common-lists.js'),
   () => import('./order-log.js'),

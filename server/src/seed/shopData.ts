@@ -144,8 +144,9 @@ export function seedShopData(db: Db, settings: Settings, ids: AccountIds, opts: 
     { title: '腕表保养季', subtitle: '机芯清洗 表壳抛光 专业护理' },
     { title: '友商共享计划', subtitle: '扫码互关 货源共享 一键分享' },
   ])
-  // The extra demo accounts sign in with the demo password. Hashing is slow by design: one hash serves them all.
-  const pwdHash = hashPassword(opts.password ?? settings.demoPassword ?? randomBytes(18).toString('base64url'))
+  // The extra demo accounts sign in with the demo password, each under its own salt.
+  const password = opts.password ?? settings.demoPassword ?? randomBytes(18).toString('base64url')
+  const pwdHash = () => hashPassword(password)
 
   const summary: ShopDataSummary = { askingShopId: 0, goods: {}, customers: {} }
   db.transaction(() => {
@@ -259,7 +260,7 @@ function seedAnnouncements(db: Db, banners: string[]) {
 }
 
 /** A third shop with one owner account, which has asked to follow the demo shop. */
-function seedAskingShop(db: Db, ids: AccountIds, pwdHash: string): number {
+function seedAskingShop(db: Db, ids: AccountIds, pwdHash: () => string): number {
   const shopId = Number(
     db
       .prepare('INSERT INTO shops (name, shop_no, mobile, address, intro, wx) VALUES (?, ?, ?, ?, ?, ?)')
@@ -267,7 +268,7 @@ function seedAskingShop(db: Db, ids: AccountIds, pwdHash: string): number {
   )
   const roleId = Number(db.prepare('INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 1)').run(shopId, '店主').lastInsertRowid)
   db.prepare('INSERT INTO role_permissions (role_id, code) SELECT ?, code FROM role_permissions WHERE role_id = ?').run(roleId, ids.ownerRoleId)
-  db.prepare('INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile) VALUES (?, ?, ?, ?, ?, ?)').run(shopId, roleId, 'qingshi', pwdHash, '吴天宇', '13700000031')
+  db.prepare('INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile) VALUES (?, ?, ?, ?, ?, ?)').run(shopId, roleId, 'qingshi', pwdHash(), '吴天宇', '13700000031')
   return shopId
 }
 
@@ -319,7 +320,7 @@ interface ShopStaff {
   appraisers: number[]
 }
 
-function seedStaff(db: Db, shopId: number, roleId: number, extra: ExtraStaff[], pwdHash: string, ids: AccountIds): ShopStaff {
+function seedStaff(db: Db, shopId: number, roleId: number, extra: ExtraStaff[], pwdHash: () => string, ids: AccountIds): ShopStaff {
   let appraiserRole = roleId
   if (shopId === ids.demoShopId && extra.some((e) => e.appraiser)) {
     appraiserRole = Number(db.prepare('INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 0)').run(shopId, '鉴定师').lastInsertRowid)
@@ -329,7 +330,7 @@ function seedStaff(db: Db, shopId: number, roleId: number, extra: ExtraStaff[], 
   const ins = db.prepare('INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile, available) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const appraisers: number[] = []
   for (const e of extra) {
-    const id = Number(ins.run(shopId, e.appraiser ? appraiserRole : roleId, e.username, pwdHash, e.name, e.mobile, e.available).lastInsertRowid)
+    const id = Number(ins.run(shopId, e.appraiser ? appraiserRole : roleId, e.username, pwdHash(), e.name, e.mobile, e.available).lastInsertRowid)
     if (e.appraiser) appraisers.push(id)
   }
   const all = db.prepare('SELECT id FROM staff WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id').pluck().all(shopId) as number[]
