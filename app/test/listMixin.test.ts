@@ -176,6 +176,17 @@ describe('failures', () => {
     expect(shownRows(app)).toEqual(['行1', '行2'])
   })
 
+  it('a lost headline request leaves the reload running', async () => {
+    server.on(ROWS, pageReply(1, 1))
+    server.hold()
+    const app = await open()
+    const [rows, top] = server.held
+    top!.fail()
+    rows!.release()
+    await flushPromises()
+    expect(shownRows(app)).toEqual(['行1', '行2'])
+  })
+
   it('a refusal shows nothing', async () => {
     const toast = vi.spyOn(http, 'toast')
     server.on(ROWS, refused('没有权限'))

@@ -150,6 +150,16 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
     return options.getTopInfo?.()
   }
 
+  // Started without waiting; a lost request has already been told to the user by the client.
+  function startTopInfo(): void {
+    try {
+      const running = getTopInfo()
+      if (running instanceof Promise) running.catch(() => undefined)
+    } catch (err) {
+      console.error('[list] headline figures failed', err)
+    }
+  }
+
   function reload(): void {
     generation++
     if (nextTimer) clearTimeout(nextTimer)
@@ -161,7 +171,7 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
     list.value = []
     status.value = 'loading'
     void getListInfo()
-    void getTopInfo()
+    startTopInfo()
     stopPullDownRefresh()
   }
 
