@@ -82,11 +82,12 @@ export function show(): void {
   quiet(options.getAddCareData())
 }
 
-/** Launch, show, then the screens: the entry screen opens and the back key and foreground are wired. */
+/** Launch, the screens (the entry screen opens, the back key and foreground are wired), then show. */
 export function startApp(): void {
   launch()
-  show()
   // Registered before the navigator's own handler, so the shared state is asked for before the top screen's onShow.
   platform.app.onResume(show)
+  // Opening the entry screen resets the shared state, which drops the answers of anything asked before it.
   startNavigator(platform.app)
+  show()
 }
