@@ -158,6 +158,27 @@ describe('push notices', () => {
     await notice('click', { expire_info_id: 'bad' })
     expect(setBadge.mock.calls.map(([n]) => n)).toEqual(expected)
   })
+
+  it('lowers the iOS badge once for each of two notices that arrive together, and opens both', async () => {
+    onPlatform('ios')
+    let badge = 3
+    // The badge is read from the system, which takes a moment to answer.
+    vi.spyOn(platform.push, 'getBadge').mockImplementation(() => {
+      const shown = badge
+      return new Promise((resolve) => setTimeout(() => resolve(shown), 20))
+    })
+    vi.spyOn(platform.push, 'setBadge').mockImplementation(async (n) => {
+      badge = n
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    pushHandlers.get('click')!({ payload: { expire_info_id: '5' } })
+    await vi.advanceTimersByTimeAsync(10)
+    pushHandlers.get('receive')!({ payload: { expire_info_id: '6' } })
+    await vi.advanceTimersByTimeAsync(1100)
+    await settle()
+    expect(badge).toBe(1)
+    expect(screenStack().map((e) => e.query.id ?? e.path)).toEqual([A, '5', '6'])
+  })
 })
 
 describe('start of the app', () => {
