@@ -7,4 +7,8 @@ export type ScreenLoader = () => Promise<unknown>
 export const componentMap: Record<string, ScreenLoader> = {
   '/pages/login/login': () => import('@/pages/login/login.vue'),
   '/pages/login/agreement': () => import('@/pages/login/agreement.vue'),
+  '/mainPages/home/queryManagement/KCdetail/KCdetail': () => import('@/mainPages/home/queryManagement/KCdetail/KCdetail.vue'),
+  '/mainPages/home/queryManagement/HISdetail/HISdetail': () => import('@/mainPages/home/queryManagement/HISdetail/HISdetail.vue'),
+  '/mainPages/home/queryManagement/BYdetail/BYdetail': () => import('@/mainPages/home/queryManagement/BYdetail/BYdetail.vue'),
+  '/mainPages/home/queryManagement/goodDetail/goodDetail': () => import('@/mainPages/home/queryManagement/goodDetail/goodDetail.vue'),
 }
