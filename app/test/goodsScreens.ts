@@ -1,19 +1,34 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { useBus } from '@/common/bus'
 import { platform } from '@/platform'
 import { navigateTo, reLaunch, screenStack } from '@/router'
 import { componentMap } from '@/router/screens'
 import { mountStack, recordingScreen, settle, useScreens } from './stack'
 
-/** A plain screen under the one tested, so that going back has somewhere to land. */
+export { recordingScreen }
+
+/** A plain screen under the one tested, so that going back has somewhere to land; it hears `back`. */
 export const BELOW = '/mainPages/home/recycle/recycle'
+
+/** How often the screen below heard `back`. */
+export const heardBack: unknown[] = []
+
+const belowScreen = defineComponent({
+  name: 'BelowScreen',
+  setup() {
+    useBus().on('back', (value) => heardBack.push(value))
+    return () => h('p', { class: 'below' }, 'below')
+  },
+})
 
 let wrapper: VueWrapper | undefined
 
 /** Loads the screens' code once (a first compile takes longer than a test should wait). */
 export async function prepareScreens(paths: string[], extra: Record<string, ReturnType<typeof recordingScreen>> = {}) {
-  const restore = useScreens({ [BELOW]: recordingScreen('below'), ...extra })
+  const restore = useScreens({ [BELOW]: belowScreen, ...extra })
   await Promise.all(paths.map((path) => componentMap[path]?.()))
   return () => {
     wrapper?.unmount()
@@ -32,6 +47,7 @@ export async function openOver(...urls: Parameters<typeof navigateTo>[0][]): Pro
 
 export async function openWith(fill: () => void, ...urls: Parameters<typeof navigateTo>[0][]): Promise<void> {
   wrapper?.unmount()
+  heardBack.length = 0
   setActivePinia(createPinia())
   fill()
   reLaunch(BELOW)
