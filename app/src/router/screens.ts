@@ -10,6 +10,7 @@ export const componentMap: Record<string, ScreenLoader> = {
   '/pages/home/home': () => import('@/pages/home/home.vue'),
   '/pages/mine/mine': () => import('@/pages/mine/mine.vue'),
   '/mainPages/home/imgDetail/imgDetail': () => import('@/mainPages/home/imgDetail/imgDetail.vue'),
+  '/mainPages/home/queryManagement/queryManagement': () => import('@/mainPages/home/queryManagement/queryManagement.vue'),
   '/mainPages/home/queryManagement/KCdetail/KCdetail': () => import('@/mainPages/home/queryManagement/KCdetail/KCdetail.vue'),
   '/mainPages/home/queryManagement/HISdetail/HISdetail': () => import('@/mainPages/home/queryManagement/HISdetail/HISdetail.vue'),
   '/mainPages/home/queryManagement/BYdetail/BYdetail': () => import('@/mainPages/home/queryManagement/BYdetail/BYdetail.vue'),
