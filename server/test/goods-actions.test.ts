@@ -211,6 +211,23 @@ describe('overdue limits', () => {
     expect(w.db.prepare('SELECT * FROM overdue_limits WHERE shop_id = ?').get(w.ids.peerShopId)).toEqual(peerBefore)
   })
 
+  it('count an item overdue only once it has stayed longer than its limit', async () => {
+    await post('/api/v1/Index/setGoodTimeUp', { sto_new_goods: 10, custo_recovery: 0, custo_consign: 0, peer_consign: 0, peer_recovery: 0, unknown: 0 })
+    const base = w.db.prepare('SELECT * FROM goods WHERE shop_id = ? AND deleted_at IS NULL LIMIT 1').get(w.ids.demoShopId) as Record<string, unknown>
+    const day = (n: number) => w.db.prepare("SELECT date('now', 'localtime', ?)").pluck().get(`-${n} days`)
+    const add = (title: string, daysIn: number, num_now: number) => {
+      const { id: _id, ...row } = { ...base, title, store_no: `OD${title}`, type_from: 5, num_now, date_in: day(daysIn) } as Record<string, unknown>
+      const cols = Object.keys(row)
+      w.db.prepare(`INSERT INTO goods (${cols.join(',')}) VALUES (${cols.map((c) => `@${c}`).join(',')})`).run(row)
+    }
+    add('超期边界十天', 10, 1)
+    add('超期边界十一天', 11, 2)
+    add('超期边界无货', 30, 0)
+    const rows = (await post('/api/v1/Index/body', { keyword: '超期边界', time_ups: [1], page: 1 })).data.list.map((r: any) => r.title)
+    expect(rows).toEqual(['超期边界十一天'])
+    expect((await post('/api/v1/Index/top', { keyword: '超期边界' })).data.top_data.num_time_up).toBe(2)
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['an emptied input', { unknown: '' }, '请填写未知来源的超期天数'],
     ['a missing key', { peer_consign: undefined }, '请填写同行寄售的超期天数'],

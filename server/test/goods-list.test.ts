@@ -50,6 +50,15 @@ function overdue(g: RawGood): boolean {
   return g.num_now > 0 && limit > 0 && daysSince(g.date_in) > limit
 }
 
+/** The customer of a cancelled order whose goods item was neither sold to nor taken in from that customer. */
+function cancelledBuyer(): number {
+  const rows = w.db
+    .prepare(`SELECT o.customer_id AS c, l.good_id AS g FROM sales_orders o JOIN order_lines l ON l.order_id = o.id WHERE o.status = 1 AND o.shop_id = ?`)
+    .all(w.ids.demoShopId) as Array<{ c: number; g: number }>
+  const hit = rows.find((r) => own.find((g) => g.id === r.g)?.from_cus_id !== r.c && !(soldTo.get(r.g) ?? []).includes(r.c))!
+  return hit.c
+}
+
 const mostCommon = (values: Array<number | null>) => {
   const counts = new Map<number, number>()
   for (const v of values) if (v != null) counts.set(v, (counts.get(v) ?? 0) + 1)
@@ -184,6 +193,11 @@ describe('filters', () => {
         return (g) => wanted.includes(g.from_cus_id) || (soldTo.get(g.id) ?? []).some((c) => wanted.includes(c))
       },
     ],
+    [
+      'the customer of a cancelled sale, which does not count',
+      () => ({ customer_ids: [cancelledBuyer()] }),
+      () => (g) => g.from_cus_id === cancelledBuyer() || (soldTo.get(g.id) ?? []).includes(cancelledBuyer()),
+    ],
     ['the goods type as text', () => ({ sto_options: String(one("SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中'")) }), () => (g) => g.type_times === one("SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中'")],
     ['the goods types as a list', () => ({ sto_options: [one("SELECT id FROM goods_types WHERE shop_id = ? AND name = '现代'")] }), () => (g) => g.type_times === one("SELECT id FROM goods_types WHERE shop_id = ? AND name = '现代'")],
     ['a price range in yuan, ends included', () => ({ price_min: '5000', price_max: String(own[0]!.sell_price / 100) }), () => (g) => g.sell_price >= 500000 && g.sell_price <= own[0]!.sell_price],
@@ -207,6 +221,10 @@ describe('filters', () => {
     const expected = own.filter(match()).sort(byIdDesc).map((g) => g.id)
     const rows = await allPages(w.app, { keyword: '', order_option: {}, ...body() }, w.admin)
     expect(idsOf(rows)).toEqual(expected)
+    if (_name.startsWith('the customer of a cancelled sale')) {
+      const cancelledGoods = w.db.prepare('SELECT l.good_id FROM order_lines l JOIN sales_orders o ON o.id = l.order_id WHERE o.status = 1 AND o.customer_id = ?').pluck().all(cancelledBuyer()) as number[]
+      expect(cancelledGoods.some((id) => !expected.includes(id))).toBe(true)
+    }
     if (!['SQL in the keyword', 'an empty sale price range'].includes(_name)) expect(expected.length).toBeGreaterThan(0)
   })
 
