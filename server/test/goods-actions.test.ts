@@ -158,6 +158,18 @@ describe('stock edits', () => {
     expect(log).toMatch(/^\d{4}-\d{2}-\d{2}$/)
   })
 
+  it('move the sold-out badge with the stock: on when an item on sale runs out, off when stock comes back', async () => {
+    const id = w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_sell = 0 ORDER BY id DESC LIMIT 1').pluck().get(w.ids.demoShopId) as number
+    const booked = w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND type_sell = 2 ORDER BY id DESC LIMIT 1').pluck().get(w.ids.demoShopId) as number
+    const edit = (good_id: number, num_now: number) => post('/api/v1/History/editStoNum', { good_id, num_now, reason: 1, edit_at: '', remark: '' })
+    await edit(id, 0)
+    expect(goodRow(id).type_sell).toBe(3)
+    await edit(id, 2)
+    expect(goodRow(id).type_sell).toBe(0)
+    await edit(booked, 0)
+    expect(goodRow(booked).type_sell).toBe(2)
+  })
+
   it.each<[string, unknown, string]>([
     ['a negative quantity', -1, '库存数量须为不小于0的整数'],
     ['a fraction', 1.5, '库存数量须为不小于0的整数'],

@@ -264,6 +264,7 @@ describe('filters', () => {
     ['a day the month lacks', { date_max: '2024-2-30' }, /日期格式不正确/],
     ['a price that is no number', { price_min: 'abc' }, /金额格式不正确/],
     ['a shop id that is no number', { store_id: 'x' }, /参数错误/],
+    ['an id list longer than one statement binds', { brand_ids: Array.from({ length: 40000 }, (_, i) => i + 1) }, /最多选择500项/],
   ])('refuses %s', async (_name, body, msg) => {
     expectRefusal(await call(w.app, 'POST', '/api/v1/Index/body', { ...body, page: 1 }, w.admin), undefined, msg)
   })

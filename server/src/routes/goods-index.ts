@@ -4,7 +4,7 @@ import { need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
 import { id, input, money, page, paged, yuan } from '../lib/input.js'
 import { readPath } from '../lib/routeKit.js'
-import { goodsFilterInput, goodsQuery, SOURCE_GROUPS, type LimitKey } from '../repos/goodsQuery.js'
+import { goodsFilterInput, goodsQuery, SOURCE_GROUPS } from '../repos/goodsQuery.js'
 import { goodsRecords, type Limits, type Prices } from '../repos/goodsRecords.js'
 
 export const GOODS_PER_PAGE = 20
@@ -106,7 +106,7 @@ export default async function goodsIndex(app: FastifyInstance) {
     const q = input(req, limitInput)
     const values = {} as Limits
     for (const g of SOURCE_GROUPS) {
-      const days = daysOf(q[g.limit as LimitKey], g.label)
+      const days = daysOf(q[g.limit], g.label)
       if (typeof days === 'string') return fail(days)
       values[g.limit] = days
     }
