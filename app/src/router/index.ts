@@ -1,0 +1,33 @@
+export {
+  handleBack,
+  navigateBack,
+  navigateTo,
+  parseUrl,
+  reLaunch,
+  redirectTo,
+  screenStack,
+  startNavigator,
+  switchTab,
+  topScreen,
+  type Query,
+  type ScreenEntry,
+  type UrlInput,
+} from './navigator'
+export {
+  getStatusBar,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  pageScrollTo,
+  setStatusBar,
+  setTitle,
+  stopPullDownRefresh,
+  useScreen,
+  type ScreenInfo,
+} from './hooks'
+export { ENTRY_PATH, HOME_PATH, MINE_PATH, findRoute, routes, tabBar, type RouteDef, type TabPath } from './routes'

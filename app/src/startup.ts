@@ -1,0 +1,100 @@
+/**
+ * What the app does once per process (launch) and each time it comes to the foreground (show).
+ * No step waits for another, and none reports a failure of its own: the service client's
+ * network toast is the only sign of a failed request.
+ */
+import { http } from '@/common/httpRequest'
+import { updateApp } from '@/common/updateapp'
+import { platform } from '@/platform'
+import type { PushNotice, SystemInfo } from '@/platform/types'
+import { navigateTo, setStatusBar, startNavigator } from '@/router'
+import { useIndexStore } from '@/store/modules/index_store'
+import { useMenuStore } from '@/store/modules/menu'
+import { usePopupData } from '@/store/modules/popupData'
+
+/** How long a push notice waits before its message opens. */
+export const PUSH_OPEN_DELAY = 1000
+export const MESSAGE_DETAIL_PATH = '/mainPages/home/message/detail'
+
+let info: Promise<SystemInfo> | null = null
+
+/** The system information, asked once per process. */
+export function systemInfo(): Promise<SystemInfo> {
+  info ??= platform.system.info()
+  return info
+}
+
+function quiet(work: Promise<unknown> | unknown): void {
+  if (work instanceof Promise) work.catch((err: unknown) => console.warn('[startup]', err))
+}
+
+/**
+ * The message id of a push payload: `expire_info_id` holds it as JSON text (a number written
+ * out). A payload that is not JSON, or an id that is not a positive whole number, gives null.
+ */
+export function messageIdOf(payload: PushNotice['payload']): number | null {
+  let record: unknown = payload
+  try {
+    if (typeof record === 'string') record = JSON.parse(record)
+    if (!record || typeof record !== 'object') return null
+    let id: unknown = (record as Record<string, unknown>).expire_info_id
+    if (typeof id === 'string') id = JSON.parse(id)
+    return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null
+  } catch {
+    return null
+  }
+}
+
+/** On iOS the icon badge (and the push service's counter) goes down by one, never below 0. */
+export async function cleanBadge(): Promise<void> {
+  if ((await systemInfo()).platform !== 'ios') return
+  const shown = Number(await platform.push.getBadge())
+  const lowered = Number.isFinite(shown) ? Math.max(0, Math.floor(shown) - 1) : 0
+  await platform.push.setBadge(lowered)
+}
+
+function onPushNotice(notice: PushNotice): void {
+  setTimeout(() => {
+    void (async () => {
+      try {
+        await cleanBadge()
+      } catch (err) {
+        console.warn('[startup] badge', err)
+      }
+      const id = messageIdOf(notice.payload)
+      if (id !== null) navigateTo(`${MESSAGE_DETAIL_PATH}?id=${id}`)
+    })()
+  }, PUSH_OPEN_DELAY)
+}
+
+/** Once per process. */
+export function launch(): void {
+  quiet(updateApp())
+  quiet(systemInfo().then((system) => setStatusBar(system.statusBarHeight)))
+  platform.push.on('click', onPushNotice)
+  platform.push.on('receive', onPushNotice)
+  quiet(systemInfo().then((system) => http.post('/api/v2/InstallLog/newInstall', { type: system.platform === 'android' ? 0 : 1 }, true)))
+}
+
+/** After launch and at every return to the foreground: refresh the shared state when signed in. */
+export function show(): void {
+  if (!http.isLogin()) return
+  const menu = useMenuStore()
+  const stores = useIndexStore()
+  const options = usePopupData()
+  quiet(menu.getPermission())
+  quiet(stores.getIndexStores())
+  quiet(stores.getStoHouseLists())
+  quiet(options.getScreenData())
+  quiet(options.getIndexBrands())
+  quiet(options.getAddCareData())
+}
+
+/** Launch, show, then the screens: the entry screen opens and the back key and foreground are wired. */
+export function startApp(): void {
+  launch()
+  show()
+  // Registered before the navigator's own handler, so the shared state is asked for before the top screen's onShow.
+  platform.app.onResume(show)
+  startNavigator(platform.app)
+}

@@ -1,0 +1,41 @@
+import type { ServiceReply } from '@/common/httpRequest'
+import { isId } from '@/common/ids'
+
+/**
+ * Background refreshes ignore failures: `http` has already told the user about a lost network,
+ * so a rejected request ends the action quietly and every field keeps its value.
+ */
+export async function quietly(request: Promise<ServiceReply>): Promise<ServiceReply | null> {
+  try {
+    return await request
+  } catch {
+    return null
+  }
+}
+
+/** The reply's `data` when the server accepted the request, otherwise undefined. */
+export function accepted(reply: ServiceReply | null): unknown {
+  return reply && reply.code === 1000 ? reply.data : undefined
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function isList(value: unknown): value is unknown[] {
+  return Array.isArray(value)
+}
+
+export function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((code) => typeof code === 'string')
+}
+
+/** Index groups as the brand and shop indexes send them: `{ name, list: [...] }`. */
+export function isGroupList(value: unknown): boolean {
+  return Array.isArray(value) && value.every((group) => isRecord(group) && Array.isArray(group.list))
+}
+
+/** The own shop as `getIndexStores` and `getIndexStoreLists` send it. */
+export function isOwnShop(value: unknown): value is { your_store_id: number | string; your_store_name: string } {
+  return isRecord(value) && isId(value.your_store_id) && typeof value.your_store_name === 'string'
+}
