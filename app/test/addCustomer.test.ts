@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { navigateBack } from '@/router'
 import { fakeFetch, type PendingFetch } from './fakes'
 import { heard, listeningScreen, open, settleStack, stackPaths, startStack, topScreenEl, useScreens } from './pickerStack'
 
+const OUTER = '/mainPages/home/bill/bill'
 const LIST = '/mainPages/mine/CustomerManagement/CustomerManagement'
 const EDITOR = '/mainPages/pickerList/customerList/addCustomer'
 const STAFF = [{ id: 7, name: '王店长' }, { id: 8, name: '李师傅' }]
 
 let restore: () => void
 beforeAll(() => {
-  restore = useScreens({ [LIST]: listeningScreen('list', ['back']) })
+  restore = useScreens({ [OUTER]: listeningScreen('outer', []), [LIST]: listeningScreen('list', ['back']) })
 })
 afterAll(() => restore())
 
@@ -127,6 +129,21 @@ describe('customer editor: saving', () => {
     await settleStack()
     expect(stackPaths()).toEqual([LIST])
     expect(saves(calls)).toHaveLength(1)
+  })
+
+  it('leaving during the success toast does not close the screen below when the toast ends', async () => {
+    const calls = fakeFetch()
+    await startStack(OUTER, LIST)
+    await open(EDITOR)
+    await answerLoads(calls)
+    await tapSave()
+    vi.useFakeTimers()
+    await saves(calls)[0]!.answer({ code: 1000, msg: '保存成功', data: null })
+    navigateBack()
+    await settleStack()
+    await vi.advanceTimersByTimeAsync(2000)
+    await settleStack()
+    expect(stackPaths()).toEqual([OUTER, LIST])
   })
 
   it.each([

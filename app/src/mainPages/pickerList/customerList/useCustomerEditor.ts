@@ -4,7 +4,7 @@ import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
 import type { FormField } from '@/mainPages/components/types'
 import { platform } from '@/platform'
-import { navigateBack, onLoad } from '@/router'
+import { navigateBack, onLoad, onUnload } from '@/router'
 import { choiceText, choiceTexts, newCustomer, saveBody, type ChoiceField, type CustomerInfo, type Maintainer } from './customerInfo'
 
 /** A form row bound to one field of the record; choice rows set the field from the chosen id. */
@@ -37,6 +37,10 @@ export function useCustomerEditor() {
   const maintainers = ref<Maintainer[]>([])
   const saving = ref(false)
   let customerId: IdLike = 0
+  let left = false
+  onUnload(() => {
+    left = true
+  })
 
   onLoad((query) => {
     const asked = Number(query.customer_id)
@@ -127,7 +131,8 @@ export function useCustomerEditor() {
     if (reply.code === 1000) {
       bus.emit('back')
       await platform.ui.toast(String(reply.msg ?? ''), { icon: 'success' })
-      navigateBack()
+      // Left already (back key during the toast): going back now would close the screen below.
+      if (!left) navigateBack()
       return
     }
     saving.value = false
