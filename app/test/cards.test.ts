@@ -11,15 +11,23 @@ import sCell from '@/mainPages/components/sCell.vue'
 import SModal from '@/mainPages/components/s-modal.vue'
 import topCard from '@/mainPages/components/topCard.vue'
 import { platform } from '@/platform'
+import { screenStack } from '@/router'
 import type { IdLike } from '@/common/ids'
 import { useIndexStore } from '@/store/modules/index_store'
 
 const figure = (fields: FigureItem): FigureItem => ({ number: 8, unit: '', name: '', label: '', ...fields })
+/** A screen that exists in every build, to see what a tap opened. */
+const SCREEN = '/pages/login/agreement'
+const opened = () => screenStack().slice(-1).map((entry) => [entry.path, { ...entry.query }])[0]
+let stackBefore = 0
+
 const goods = (fields: GoodsRow = {}): GoodsRow => ({ id: 1, pic: 'goods/1.jpg', type_sell: 0, title: 'Aurel 手袋', store_no: 'VM-0001', ...fields })
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  stackBefore = screenStack().length
 })
+const openedNothing = () => screenStack().length === stackBefore
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -34,6 +42,17 @@ describe('topCard', () => {
   ])('shows %s', (_, item, shown) => {
     const card = mount(topCard, { props: { list: [item] } })
     expect(card.find('.top-card__figure').text().replace(/\s/g, '')).toBe(shown)
+  })
+
+  it('opens the url of a figure with isNav on a tap on its number, and nothing else', async () => {
+    const card = mount(topCard, {
+      props: { list: [figure({ isNav: true, url: `${SCREEN}?type=1`, name: '已售' }), figure({ url: `${SCREEN}?type=2` })] },
+    })
+    await card.findAll('.top-card__name')[0]?.trigger('click')
+    await card.findAll('.top-card__figure')[1]?.trigger('click')
+    expect(openedNothing()).toBe(true)
+    await card.findAll('.top-card__figure')[0]?.trigger('click')
+    expect(opened()).toEqual([SCREEN, { type: '1' }])
   })
 
   it('draws one column per figure, captioned with its name, in list order', () => {
@@ -69,12 +88,14 @@ describe('glassCard', () => {
     const bar = mount(glassCard, { props: { list: [figure({ type })] } })
     await bar.find('.glass-card__cell').trigger('click')
     expect(bar.emitted('click')).toEqual([[reported]])
+    expect(openedNothing()).toBe(true)
   })
 
-  it('emits nothing for a figure that opens its url', async () => {
-    const bar = mount(glassCard, { props: { list: [figure({ isNav: true, url: '/mainPages/home/share/share', type: 'shareStore' })] } })
+  it('opens the url of a figure with isNav and emits nothing', async () => {
+    const bar = mount(glassCard, { props: { list: [figure({ isNav: true, url: `${SCREEN}?type=3`, type: 'shareStore' })] } })
     await bar.find('.glass-card__cell').trigger('click')
     expect(bar.emitted('click')).toBeUndefined()
+    expect(opened()).toEqual([SCREEN, { type: '3' }])
   })
 
   it('hides while the screen scrolls and returns 500 ms after the last change', async () => {
@@ -184,7 +205,7 @@ describe('goodList', () => {
 })
 
 describe('cardList', () => {
-  const record = { name: '一号仓', list: [{ title: '商品数', value: 12, url: '/a' }, { title: '成本', value: '300元', url: '/b' }] }
+  const record = { name: '一号仓', list: [{ title: '商品数', value: 12, url: `${SCREEN}?type=4` }, { title: '成本', value: '300元', url: `${SCREEN}?type=5` }] }
 
   it('draws its slots in order, with the tiles shown unchanged', () => {
     const wrapper = mount(cardList, {
@@ -195,10 +216,12 @@ describe('cardList', () => {
     expect(wrapper.findAll('.card-list__tile').map((tile) => tile.text().replace(/\s/g, ''))).toEqual(['12商品数', '300元成本'])
   })
 
-  it('reports a tap anywhere on the card, its slots included, but not a tap on a tile', async () => {
+  it('reports a tap anywhere on the card, its slots included; a tile opens its own list only', async () => {
     const wrapper = mount(cardList, { props: { item: record }, slots: { footer: '<button class="foot">盘点</button>' } })
-    await wrapper.find('.card-list__tile').trigger('click')
+    await wrapper.findAll('.card-list__tile')[1]?.trigger('click')
     expect(wrapper.emitted('click')).toBeUndefined()
+    expect(opened()).toEqual([SCREEN, { type: '5' }])
+    expect(screenStack().length).toBe(stackBefore + 1)
     await wrapper.find('.foot').trigger('click')
     await wrapper.trigger('click')
     expect(wrapper.emitted('click')).toHaveLength(2)

@@ -5,6 +5,7 @@ import { openDb, type Db } from './db.js'
 import { fail, Refusal } from './lib/envelope.js'
 import { registerRoutes } from './routes/index.js'
 import { registerResources } from './resources.js'
+import { seedAppSettings } from './seed/appSettings.js'
 import { seedIfEmpty, type SeedResult } from './seed/index.js'
 import type { Settings } from './settings.js'
 
@@ -13,26 +14,76 @@ declare module 'fastify' {
     db: Db
     settings: Settings
     seedResult: SeedResult | null
+    /** Every route registered, as method and path (HEAD routes included). */
+    routeList: RouteEntry[]
   }
 }
 
-/** Never log what can sign someone in. */
-const redact = ['req.headers.authorization', 'req.body.pwd', 'req.body.password', 'req.body.token']
+export interface RouteEntry {
+  method: string
+  url: string
+}
 
-export async function buildApp(settings: Settings, opts: { logger?: FastifyServerOptions['logger'] } = {}): Promise<FastifyInstance> {
+/** Never log what can sign someone in: passwords, tokens, the Authorization header. */
+const redact = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'headers.authorization',
+    'headers.cookie',
+    // Libraries log their options with the request headers inside (the multipart parser at trace level).
+    '*.headers.authorization',
+    '*.headers.cookie',
+    // Bodies and query strings are never logged whole.
+    'body',
+    'req.body',
+    'query',
+    'req.query',
+    '*.pwd',
+    '*.origin',
+    '*.password',
+    '*.token',
+  ],
+  censor: '[redacted]',
+}
+
+/** Requests are logged by method and path only: a query string may carry what a user typed. */
+const serializers = {
+  req: (req: { method?: string; url?: string }) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  /** Where log lines go (tests capture them); standard output when left out. */
+  logStream?: { write(line: string): void }
+}
+
+function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
+  if (!opts.logger) return false
+  const base = typeof opts.logger === 'object' ? opts.logger : {}
+  return { ...base, redact, serializers: { ...serializers }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+}
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger && typeof opts.logger === 'object' ? { ...opts.logger, redact } : (opts.logger ?? false),
+    logger: loggerOptions(opts),
     bodyLimit: 1024 * 1024,
     // Paths are matched as the app writes them; the version check's lower-case 'common' is its own route.
-    caseSensitive: true,
-    ignoreTrailingSlash: true,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false } },
+  })
+
+  const routeList: RouteEntry[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeList.push({ method, url: r.url })
   })
 
   mkdirSync(settings.uploadsDir, { recursive: true })
   const db = openDb(settings.dbPath)
   app.decorate('db', db)
   app.decorate('settings', settings)
+  seedAppSettings(db)
   app.decorate('seedResult', settings.seed ? await seedIfEmpty(db, settings) : null)
   app.addHook('onClose', async () => db.close())
 
@@ -51,23 +102,31 @@ export async function buildApp(settings: Settings, opts: { logger?: FastifyServe
   })
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code))
+    // API answers are always HTTP 200 with the envelope; resources keep their status.
+    const status = (code: number) => (isApi(req.url) ? 200 : code)
+    if (err instanceof Refusal) return reply.status(status(400)).send(fail(err.message, err.code))
     const e = err as { statusCode?: number; code?: string; message?: string }
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return reply.status(200).send(fail('请求内容过大'))
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) return reply.status(200).send(fail('不支持的请求格式'))
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.status(200).send(fail('请求无效'))
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return reply.status(status(413)).send(fail('请求内容过大'))
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) return reply.status(status(415)).send(fail('不支持的请求格式'))
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.status(status(e.statusCode)).send(fail('请求无效'))
     req.log.error({ method: req.method, path: req.url.split('?')[0], err: e.message }, 'unexpected error')
-    return reply.status(200).send(fail('服务器开小差了，请稍后再试', 500))
+    return reply.status(status(500)).send(fail('服务器开小差了，请稍后再试', 500))
   })
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.status(200).send(fail('接口不存在', 404))
-    return reply.status(404).send('Not found')
+    if (!isApi(req.url)) return reply.status(404).send('Not found')
+    const path = req.url.split('?')[0]?.replace(/\/+$/, '')
+    if (routeList.some((r) => r.url === path)) return reply.status(200).send(fail('请求方式不正确', 405))
+    return reply.status(200).send(fail('接口不存在', 404))
   })
 
   await app.register(authPlugin)
   await registerRoutes(app)
   await registerResources(app)
   return app
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/')
 }
 
 export function appBuilt(settings: Settings): boolean {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail, UNAUTHORIZED } from './lib/envelope.js'
 import { tokenHash } from './lib/passwords.js'
+import { ALL_CODES } from './permissions.js'
 
 export interface Caller {
   staffId: number
@@ -58,7 +59,9 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     if (!m?.[1]) return null
     const row = findCaller.get(tokenHash(m[1]), Date.now()) as (Omit<Caller, 'permissions' | 'isOwner'> & { isOwner: number }) | undefined
     if (!row) return null
-    return { ...row, isOwner: row.isOwner === 1, permissions: codesOf.all(row.roleId) as string[] }
+    const isOwner = row.isOwner === 1
+    // The owner holds every code, also codes added after the role was created.
+    return { ...row, isOwner, permissions: isOwner ? [...ALL_CODES] : (codesOf.all(row.roleId) as string[]) }
   }
 })
 

@@ -44,3 +44,24 @@ export function expectRefusal(r: Reply, code?: number, msg?: string | RegExp) {
   if (msg !== undefined) expect(r.msg).toMatch(msg)
   expect(typeof r.msg === 'string' && r.msg.length > 0).toBe(true)
 }
+
+export interface FormPart {
+  name: string
+  /** Present for a file part. */
+  filename?: string
+  type?: string
+  content: Buffer | string
+}
+
+/** A multipart/form-data body as a browser sends it, for `app.inject`. */
+export function multipartBody(parts: FormPart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----velmoraTestBoundary7MA4YWxkTrZu0gW'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

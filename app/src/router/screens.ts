@@ -7,6 +7,9 @@ export type ScreenLoader = () => Promise<unknown>
 export const componentMap: Record<string, ScreenLoader> = {
   '/pages/login/login': () => import('@/pages/login/login.vue'),
   '/pages/login/agreement': () => import('@/pages/login/agreement.vue'),
+  '/pages/home/home': () => import('@/pages/home/home.vue'),
+  '/pages/mine/mine': () => import('@/pages/mine/mine.vue'),
+  '/mainPages/home/imgDetail/imgDetail': () => import('@/mainPages/home/imgDetail/imgDetail.vue'),
   '/mainPages/pickerList/brandList/brandList': () => import('@/mainPages/pickerList/brandList/brandList.vue'),
   '/mainPages/pickerList/customerList/customerList': () => import('@/mainPages/pickerList/customerList/customerList.vue'),
   '/mainPages/pickerList/customerList/addCustomer': () => import('@/mainPages/pickerList/customerList/addCustomer.vue'),

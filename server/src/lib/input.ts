@@ -110,13 +110,43 @@ export function likePattern(keyword: string): string {
 export function input<S extends z.ZodTypeAny>(req: FastifyRequest, schema: S): z.infer<S> {
   const raw = req.method === 'GET' ? req.query : (req.body ?? {})
   const source = raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}
-  const r = schema.safeParse(source)
+  const r = schema.safeParse(source, { errorMap: chineseErrors })
   if (!r.success) {
     const issue = r.error.issues[0]
     const where = issue?.path.length ? `${issue.path.join('.')}: ` : ''
     throw new Refusal(`参数错误 ${where}${issue?.message ?? ''}`.trim())
   }
   return r.data
+}
+
+const typeNames: Record<string, string> = { string: '文本', number: '数字', integer: '整数', boolean: '布尔值', array: '列表', object: '对象', date: '日期' }
+
+/** Zod's own messages in Chinese; messages written into a schema are kept as they are. */
+const chineseErrors: z.ZodErrorMap = (issue, ctx) => {
+  // A schema's own message (such as required_error) has already replaced zod's default: keep it.
+  if (ctx.defaultError !== z.defaultErrorMap(issue, { data: ctx.data, defaultError: '' }).message) return { message: ctx.defaultError }
+  switch (issue.code) {
+    case z.ZodIssueCode.invalid_type:
+      return { message: issue.received === 'undefined' ? '不能为空' : `应为${typeNames[issue.expected] ?? issue.expected}` }
+    case z.ZodIssueCode.invalid_union:
+      return { message: ctx.data === undefined ? '不能为空' : '格式不正确' }
+    case z.ZodIssueCode.invalid_string:
+    case z.ZodIssueCode.invalid_date:
+      return { message: '格式不正确' }
+    case z.ZodIssueCode.invalid_literal:
+    case z.ZodIssueCode.invalid_enum_value:
+      return { message: '取值无效' }
+    case z.ZodIssueCode.too_small:
+      if (issue.type === 'string') return { message: Number(issue.minimum) <= 1 ? '不能为空' : `至少${issue.minimum}个字符` }
+      if (issue.type === 'array') return { message: `至少${issue.minimum}项` }
+      return { message: `不能小于${issue.minimum}` }
+    case z.ZodIssueCode.too_big:
+      if (issue.type === 'string') return { message: `不能超过${issue.maximum}个字符` }
+      if (issue.type === 'array') return { message: `不能超过${issue.maximum}项` }
+      return { message: `不能大于${issue.maximum}` }
+    default:
+      return { message: ctx.defaultError }
+  }
 }
 
 /** Paging answer shape the app reads: `list` and `last_page`. */

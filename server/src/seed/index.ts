@@ -1,16 +1,39 @@
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db.js'
 import type { Settings } from '../settings.js'
+import { seedAccounts, type SeedIds } from './accounts.js'
+import { seedShopData } from './shopData.js'
+
+export type { SeedIds } from './accounts.js'
 
 export interface SeedResult {
   seeded: boolean
   /** Set when DEMO_PASSWORD was not given: printed once by main, never stored in the clear. */
   generatedPassword?: string
+  /** The records created, when seeded. */
+  ids?: SeedIds
 }
 
 /** Fills an empty database with the demo shop; a database that has a shop is left alone. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResult> {
   const has = db.prepare('SELECT 1 FROM shops LIMIT 1').get()
   if (has) return { seeded: false }
-  void settings
-  return { seeded: true }
+  const generatedPassword = settings.demoPassword ? undefined : randomPassword()
+  const password = settings.demoPassword ?? (generatedPassword as string)
+  // One transaction for accounts and shop data, so a failed seed leaves an empty database to retry on.
+  const ids = db.transaction(() => {
+    const created = seedAccounts(db, password)
+    seedShopData(db, settings, created, { password })
+    return created
+  })()
+
+  return { seeded: true, generatedPassword, ids }
+}
+
+/** Twelve characters without look-alikes (0/O, 1/l/I), easy to type on a phone. */
+function randomPassword(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  let out = ''
+  for (let i = 0; i < 12; i++) out += alphabet[randomInt(alphabet.length)]
+  return out
 }

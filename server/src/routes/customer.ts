@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { need } from '../auth.js'
+import { fail, ok } from '../lib/envelope.js'
+import { isChineseMobile, isIdCard } from '../lib/identity.js'
+import { id, input, optionalId } from '../lib/input.js'
+import { readPath } from '../lib/routeKit.js'
+
+/** The menu code of customer management; the customer editor is part of it. */
+const CUSTOMER_CODE = 'basic.cusmng'
+
+/** Text that may be left out (undefined) or sent empty; trimmed. */
+const optText = (max: number, label: string) =>
+  z
+    .union([z.string(), z.number(), z.null()])
+    .optional()
+    .transform((v) => (v === undefined ? undefined : v === null ? '' : String(v).trim()))
+    .refine((v) => v === undefined || v.length <= max, `${label}最多${max}个字`)
+
+/** A choice code that may be left out; '' counts as left out. */
+const optChoice = (allowed: number[], label: string) =>
+  z
+    .union([z.literal(''), z.null(), z.number(), z.string().trim().regex(/^\d+$/, `${label}无效`)])
+    .optional()
+    .transform((v) => (v === undefined || v === '' || v === null ? undefined : Number(v)))
+    .refine((v) => v === undefined || allowed.includes(v), `${label}无效`)
+
+const saveInput = z.object({
+  customer_id: optionalId,
+  name: optText(30, '姓名'),
+  code_name: optText(30, '代号'),
+  maintain_user_id: id.optional(),
+  sex: optChoice([0, 1, 2], '性别'),
+  private: optChoice([0, 1], '是否为自管客户'),
+  type: optChoice([0, 1], '类型'),
+  status: optChoice([0, 1], '状态'),
+  id_card: optText(18, '身份证号码'),
+  wx: optText(50, '微信号'),
+  mobile: optText(11, '手机号码'),
+  address: optText(200, '地址'),
+})
+
+interface CustomerRecord {
+  name: string
+  code_name: string
+  maintain_user_id: number | null
+  sex: number
+  private: number | null
+  type: number
+  status: number
+  id_card: string
+  wx: string
+  mobile: string
+  address: string
+}
+
+const NEW_CUSTOMER: CustomerRecord = { name: '', code_name: '', maintain_user_id: null, sex: 0, private: null, type: 0, status: 0, id_card: '', wx: '', mobile: '', address: '' }
+
+/** Customer: the customer editor's record and its save (id 0 creates). */
+export default async function customer(app: FastifyInstance) {
+  const db = app.db
+  const findOwn = db.prepare(`SELECT id, name, code_name, maintain_user_id, sex, private, type, status, id_card, wx, mobile, address
+    FROM customers WHERE id = ? AND shop_id = ? AND deleted_at IS NULL`)
+  const staffOfShop = db.prepare('SELECT 1 FROM staff WHERE id = ? AND shop_id = ? AND deleted_at IS NULL')
+  const codeTaken = db.prepare("SELECT 1 FROM customers WHERE shop_id = ? AND code_name = ? AND code_name <> '' AND deleted_at IS NULL AND id <> ?")
+  const insert = db.prepare(`INSERT INTO customers (shop_id, name, code_name, maintain_user_id, sex, private, type, status, id_card, wx, mobile, address, created_by)
+    VALUES (@shop_id, @name, @code_name, @maintain_user_id, @sex, @private, @type, @status, @id_card, @wx, @mobile, @address, @created_by)`)
+  const update = db.prepare(`UPDATE customers SET name = @name, code_name = @code_name, maintain_user_id = @maintain_user_id, sex = @sex, private = @private,
+    type = @type, status = @status, id_card = @id_card, wx = @wx, mobile = @mobile, address = @address, updated_at = datetime('now', 'localtime')
+    WHERE id = @id AND shop_id = @shop_id`)
+
+  const pageInput = z.object({ customer_id: id })
+  readPath(
+    app,
+    '/api/v1/Customer/getCustomerEditPageData',
+    async (req) => {
+      const { customer_id } = input(req, pageInput)
+      const row = findOwn.get(customer_id, req.caller.shopId) as (CustomerRecord & { id: number }) | undefined
+      if (!row) return fail('客户不存在')
+      const { id: customerId, name, ...rest } = row
+      return ok({ customer_id: customerId, customer_name: name, ...rest, maintain_user_id: rest.maintain_user_id ?? '' })
+    },
+    need(CUSTOMER_CODE),
+  )
+
+  app.post('/api/v1/Customer/customerEditOrCreate', { preHandler: need(CUSTOMER_CODE) }, async (req) => {
+    const q = input(req, saveInput)
+    const shopId = req.caller.shopId
+    const current = q.customer_id ? (findOwn.get(q.customer_id, shopId) as CustomerRecord | undefined) : NEW_CUSTOMER
+    if (!current) return fail('客户不存在')
+    const { customer_id: _ignored, ...sent } = q
+    const given = Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== undefined)) as Partial<CustomerRecord>
+    const c: CustomerRecord = { ...current, ...given }
+    if (given.maintain_user_id === 0) c.maintain_user_id = null
+
+    if (!c.name) return fail('请输入客户姓名')
+    if (!c.maintain_user_id) return fail('请选择维护人')
+    if (!staffOfShop.get(c.maintain_user_id, shopId)) return fail('维护人不存在')
+    if (c.private === null) return fail('请选择是否为自管客户')
+    if (c.mobile && !isChineseMobile(c.mobile)) return fail('手机号码格式不正确，请输入11位手机号码')
+    c.id_card = c.id_card.toUpperCase()
+    if (c.id_card && !isIdCard(c.id_card)) return fail('身份证号码格式不正确，请输入18位身份证号码')
+    if (c.code_name && codeTaken.get(shopId, c.code_name, q.customer_id)) return fail('该客户代号已存在')
+
+    if (q.customer_id) {
+      update.run({ ...c, id: q.customer_id, shop_id: shopId })
+      return ok({ customer_id: q.customer_id }, '保存成功')
+    }
+    const newId = Number(insert.run({ ...c, shop_id: shopId, created_by: req.caller.staffId }).lastInsertRowid)
+    return ok({ customer_id: newId }, '添加成功')
+  })
+}

@@ -1,0 +1,217 @@
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { cjkFontFamily } from '../lib/canvas.js'
+
+/** Silhouettes drawn on the demo goods pictures; each first-level category picks one. */
+export const SHAPES = ['bag', 'watch', 'ring', 'shoe', 'coat', 'glasses'] as const
+export type Shape = (typeof SHAPES)[number]
+
+export interface SeedPicture {
+  /** Resource path, relative to the uploads folder. */
+  path: string
+  shape: Shape
+  brand: string
+}
+
+const BACKGROUNDS = [
+  ['#F3E9DC', '#C89F7A'],
+  ['#E4F2EF', '#1DBAA6'],
+  ['#EDE7F6', '#7E57C2'],
+  ['#FDECEA', '#C0504D'],
+  ['#E8EEF7', '#3F6FB5'],
+  ['#F6F1E1', '#B8962E'],
+  ['#EFEFEF', '#444444'],
+  ['#FCE8F1', '#C2185B'],
+] as const
+
+const SIZE = 480
+
+/**
+ * Writes the demo goods pictures (one per brand given, cycling through the silhouettes) and the banner
+ * pictures into `<uploadsDir>/seed/`. Files already there are kept: the drawing is deterministic.
+ */
+export function writeSeedPictures(uploadsDir: string, brands: string[], count = 24): SeedPicture[] {
+  const dir = join(uploadsDir, 'seed')
+  mkdirSync(dir, { recursive: true })
+  const out: SeedPicture[] = []
+  for (let k = 0; k < count; k++) {
+    const shape = SHAPES[k % SHAPES.length] as Shape
+    const brand = brands[k % brands.length] ?? 'Velmora'
+    const path = `seed/goods-${String(k + 1).padStart(2, '0')}.png`
+    const file = join(uploadsDir, path)
+    if (!existsSync(file)) writeAtomically(file, drawGoods(k, shape, brand))
+    out.push({ path, shape, brand })
+  }
+  return out
+}
+
+export interface BannerSpec {
+  title: string
+  subtitle: string
+}
+
+export function writeBannerPictures(uploadsDir: string, banners: BannerSpec[]): string[] {
+  const dir = join(uploadsDir, 'seed')
+  mkdirSync(dir, { recursive: true })
+  return banners.map((b, i) => {
+    const path = `seed/banner-${i + 1}.png`
+    const file = join(uploadsDir, path)
+    if (!existsSync(file)) writeAtomically(file, drawBanner(i, b))
+    return path
+  })
+}
+
+/** Several servers (or test workers) may seed into one folder at once: never leave a half-written picture. */
+function writeAtomically(file: string, data: Buffer) {
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, data)
+  renameSync(tmp, file)
+}
+
+function initials(brand: string): string {
+  const words = brand.split(/[\s&]+/).filter(Boolean)
+  const letters = words.length > 1 ? words.map((w) => w[0]).join('') : brand.slice(0, 2)
+  return letters.slice(0, 2).toUpperCase()
+}
+
+function drawGoods(k: number, shape: Shape, brand: string): Buffer {
+  const canvas = createCanvas(SIZE, SIZE)
+  const ctx = canvas.getContext('2d')
+  const [bg, fg] = BACKGROUNDS[k % BACKGROUNDS.length] ?? BACKGROUNDS[0]
+  const grad = ctx.createLinearGradient(0, 0, SIZE, SIZE)
+  grad.addColorStop(0, '#FFFFFF')
+  grad.addColorStop(1, bg)
+  ctx.fillStyle = grad
+  ctx.fillRect(0, 0, SIZE, SIZE)
+  // a soft floor shadow under the item
+  ctx.fillStyle = 'rgba(0,0,0,0.08)'
+  ctx.beginPath()
+  ctx.ellipse(SIZE / 2, 392, 150, 18, 0, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = fg
+  ctx.strokeStyle = fg
+  DRAW[shape](ctx)
+  ctx.fillStyle = 'rgba(255,255,255,0.92)'
+  ctx.font = `bold 44px ${cjkFontFamily()}`
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'middle'
+  const mark = initials(brand)
+  // Marks go on the item where it is solid enough, above it otherwise.
+  const above = shape === 'ring' || shape === 'glasses' || shape === 'shoe'
+  const markY = above ? 120 : 250
+  if (above) ctx.fillStyle = fg
+  ctx.fillText(mark, SIZE / 2, markY)
+  ctx.fillStyle = '#555555'
+  ctx.font = `26px ${cjkFontFamily()}`
+  ctx.fillText(brand, SIZE / 2, 440)
+  return canvas.toBuffer('image/png')
+}
+
+const DRAW: Record<Shape, (ctx: SKRSContext2D) => void> = {
+  bag(ctx) {
+    ctx.lineWidth = 14
+    ctx.beginPath()
+    ctx.arc(240, 170, 70, Math.PI, 0)
+    ctx.stroke()
+    roundRect(ctx, 120, 165, 240, 210, 28)
+    ctx.fill()
+  },
+  watch(ctx) {
+    roundRect(ctx, 200, 60, 80, 360, 20)
+    ctx.fill()
+    ctx.beginPath()
+    ctx.arc(240, 240, 100, 0, Math.PI * 2)
+    ctx.fill()
+    ctx.fillStyle = 'rgba(255,255,255,0.25)'
+    ctx.beginPath()
+    ctx.arc(240, 240, 80, 0, Math.PI * 2)
+    ctx.fill()
+  },
+  ring(ctx) {
+    ctx.lineWidth = 26
+    ctx.beginPath()
+    ctx.arc(240, 290, 95, 0, Math.PI * 2)
+    ctx.stroke()
+    ctx.beginPath()
+    ctx.moveTo(240, 150)
+    ctx.lineTo(280, 190)
+    ctx.lineTo(240, 230)
+    ctx.lineTo(200, 190)
+    ctx.closePath()
+    ctx.fill()
+  },
+  shoe(ctx) {
+    ctx.beginPath()
+    ctx.moveTo(90, 380)
+    ctx.lineTo(90, 180)
+    ctx.quadraticCurveTo(150, 170, 170, 230)
+    ctx.quadraticCurveTo(260, 300, 380, 310)
+    ctx.quadraticCurveTo(410, 330, 400, 380)
+    ctx.closePath()
+    ctx.fill()
+  },
+  coat(ctx) {
+    ctx.beginPath()
+    ctx.moveTo(180, 90)
+    ctx.lineTo(300, 90)
+    ctx.lineTo(390, 150)
+    ctx.lineTo(360, 250)
+    ctx.lineTo(330, 230)
+    ctx.lineTo(330, 385)
+    ctx.lineTo(150, 385)
+    ctx.lineTo(150, 230)
+    ctx.lineTo(120, 250)
+    ctx.lineTo(90, 150)
+    ctx.closePath()
+    ctx.fill()
+  },
+  glasses(ctx) {
+    ctx.lineWidth = 14
+    for (const x of [165, 315]) {
+      ctx.beginPath()
+      ctx.arc(x, 270, 62, 0, Math.PI * 2)
+      ctx.stroke()
+    }
+    ctx.beginPath()
+    ctx.moveTo(227, 262)
+    ctx.quadraticCurveTo(240, 245, 253, 262)
+    ctx.stroke()
+  },
+}
+
+function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number) {
+  ctx.beginPath()
+  ctx.moveTo(x + r, y)
+  ctx.arcTo(x + w, y, x + w, y + h, r)
+  ctx.arcTo(x + w, y + h, x, y + h, r)
+  ctx.arcTo(x, y + h, x, y, r)
+  ctx.arcTo(x, y, x + w, y, r)
+  ctx.closePath()
+}
+
+function drawBanner(i: number, b: BannerSpec): Buffer {
+  const w = 750
+  const h = 340
+  const canvas = createCanvas(w, h)
+  const ctx = canvas.getContext('2d')
+  const [bg, fg] = BACKGROUNDS[(i * 3 + 1) % BACKGROUNDS.length] ?? BACKGROUNDS[0]
+  const grad = ctx.createLinearGradient(0, 0, w, h)
+  grad.addColorStop(0, fg)
+  grad.addColorStop(1, bg)
+  ctx.fillStyle = grad
+  ctx.fillRect(0, 0, w, h)
+  ctx.fillStyle = 'rgba(255,255,255,0.15)'
+  for (let c = 0; c < 4; c++) {
+    ctx.beginPath()
+    ctx.arc(600 + c * 40, 60 + c * 70, 90 - c * 15, 0, Math.PI * 2)
+    ctx.fill()
+  }
+  ctx.fillStyle = '#FFFFFF'
+  ctx.textBaseline = 'alphabetic'
+  ctx.font = `bold 52px ${cjkFontFamily()}`
+  ctx.fillText(b.title, 48, 170)
+  ctx.font = `28px ${cjkFontFamily()}`
+  ctx.fillText(b.subtitle, 50, 225)
+  return canvas.toBuffer('image/png')
+}

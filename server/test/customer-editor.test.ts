@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { idCardCheckDigit } from '../src/lib/identity.js'
+import { call, expectRefusal } from './helper.js'
+import { makeShopApp, type ShopFixture } from './shopFixture.js'
+
+let f: ShopFixture
+beforeAll(async () => {
+  f = await makeShopApp()
+})
+afterAll(() => f.app.close())
+
+const SAVE = '/api/v1/Customer/customerEditOrCreate'
+const LOAD = '/api/v1/Customer/getCustomerEditPageData'
+const withCheck = (first17: string) => first17 + idCardCheckDigit(first17)
+const GOOD_ID_CARD = withCheck('31010619890113464')
+
+const newCustomer = (over: Record<string, unknown> = {}) => ({
+  customer_id: 0,
+  name: '测试客户',
+  code_name: '',
+  maintain_user_id: f.ids.staffId,
+  sex: 1,
+  private: 0,
+  type: 1,
+  status: 0,
+  id_card: GOOD_ID_CARD,
+  wx: 'wx_test',
+  mobile: '13812345678',
+  address: '上海市黄浦区',
+  ...over,
+})
+
+const rowOf = (id: number) => f.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, unknown>
+
+describe('customer editor', () => {
+  it('creates a customer with id 0 and loads it back in the editor’s shape', async () => {
+    const r = await call(f.app, 'POST', SAVE, newCustomer({ code_name: 'NEW-1' }), f.admin)
+    expect(r.code, r.msg).toBe(1000)
+    expect(r.msg).toBe('添加成功')
+    const id = r.data.customer_id as number
+    expect(rowOf(id)).toMatchObject({ shop_id: f.ids.demoShopId, name: '测试客户', created_by: f.ids.adminId })
+    const loaded = await call(f.app, 'GET', LOAD, { customer_id: String(id) }, f.admin)
+    expect(loaded.data).toEqual({
+      customer_id: id,
+      customer_name: '测试客户',
+      code_name: 'NEW-1',
+      maintain_user_id: f.ids.staffId,
+      sex: 1,
+      private: 0,
+      type: 1,
+      status: 0,
+      id_card: GOOD_ID_CARD,
+      wx: 'wx_test',
+      mobile: '13812345678',
+      address: '上海市黄浦区',
+    })
+  })
+
+  it('accepts text values as the phone sends them, and empty mobile and id card', async () => {
+    const r = await call(f.app, 'POST', SAVE, newCustomer({ customer_id: '', maintain_user_id: String(f.ids.adminId), sex: '2', private: '1', type: '0', status: '1', mobile: '', id_card: '' }), f.admin)
+    expect(r.code, r.msg).toBe(1000)
+    expect(rowOf(r.data.customer_id)).toMatchObject({ sex: 2, private: 1, type: 0, status: 1, mobile: '', id_card: '', maintain_user_id: f.ids.adminId })
+  })
+
+  it('defaults what a new customer leaves out', async () => {
+    const r = await call(f.app, 'POST', SAVE, { customer_id: 0, name: '简单客户', maintain_user_id: f.ids.adminId, private: 1 }, f.admin)
+    expect(r.code, r.msg).toBe(1000)
+    expect(rowOf(r.data.customer_id)).toMatchObject({ sex: 0, type: 0, status: 0, code_name: '', mobile: '' })
+  })
+
+  it('edits a customer and keeps the fields the request leaves out', async () => {
+    const id = (await call(f.app, 'POST', SAVE, newCustomer(), f.admin)).data.customer_id
+    const r = await call(f.app, 'POST', SAVE, { customer_id: id, name: '改名客户', mobile: '15900001111', id_card: withCheck('11010520000229123').toLowerCase() }, f.admin)
+    expect(r.code, r.msg).toBe(1000)
+    expect(rowOf(id)).toMatchObject({ name: '改名客户', mobile: '15900001111', id_card: withCheck('11010520000229123'), address: '上海市黄浦区', sex: 1, maintain_user_id: f.ids.staffId })
+  })
+
+  it.each([
+    ['a missing name', { name: '  ' }, /姓名/],
+    ['a missing maintainer', { maintain_user_id: '' }, /维护人/],
+    ['an unchosen privacy', { private: undefined }, /自管客户/],
+    ['a mobile that is too short', { mobile: '1381234567' }, /手机号码/],
+    ['a mobile that is too long', { mobile: '138123456789' }, /手机号码/],
+    ['a mobile not starting with 1[3-9]', { mobile: '12812345678' }, /手机号码/],
+    ['a mobile with letters', { mobile: '1381234567a' }, /手机号码/],
+    ['an id card with a wrong check digit', { id_card: GOOD_ID_CARD.slice(0, 17) + (GOOD_ID_CARD[17] === '1' ? '2' : '1') }, /身份证/],
+    ['an id card of 17 digits', { id_card: GOOD_ID_CARD.slice(0, 17) }, /身份证/],
+    ['an id card with an impossible birth date', { id_card: withCheck('31010619890230464') }, /身份证/],
+    ['an unknown sex', { sex: 5 }, /性别/],
+    ['an unknown type', { type: 'x' }, /类型/],
+    ['a name too long', { name: '名'.repeat(31) }, /姓名/],
+  ])('refuses %s with a clear message and saves nothing', async (_label, over, msg) => {
+    const before = f.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()
+    const r = await call(f.app, 'POST', SAVE, newCustomer(over), f.admin)
+    expectRefusal(r, undefined, msg)
+    expect(f.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(before)
+  })
+
+  it('refuses a code name the shop already uses, but not one used by another shop', async () => {
+    await call(f.app, 'POST', SAVE, newCustomer({ code_name: 'DUP-1' }), f.admin)
+    expectRefusal(await call(f.app, 'POST', SAVE, newCustomer({ code_name: 'DUP-1' }), f.admin), undefined, /代号/)
+    const peerStaff = f.ids.peerId
+    expect((await call(f.app, 'POST', SAVE, newCustomer({ code_name: 'DUP-1', maintain_user_id: peerStaff }), f.peer)).code).toBe(1000)
+    // Saving a customer under its own code again is no duplicate.
+    const id = f.db.prepare("SELECT id FROM customers WHERE shop_id = ? AND code_name = 'DUP-1'").pluck().get(f.ids.demoShopId)
+    expect((await call(f.app, 'POST', SAVE, { customer_id: id, code_name: 'DUP-1', name: '同一客户' }, f.admin)).code).toBe(1000)
+  })
+
+  it('refuses a maintainer from another shop', async () => {
+    expectRefusal(await call(f.app, 'POST', SAVE, newCustomer({ maintain_user_id: f.ids.peerId }), f.admin), undefined, /维护人/)
+  })
+
+  it('neither shows nor changes another shop’s customer', async () => {
+    const peerCustomer = f.db.prepare('SELECT id, name FROM customers WHERE shop_id = ? LIMIT 1').get(f.ids.peerShopId) as { id: number; name: string }
+    expectRefusal(await call(f.app, 'GET', LOAD, { customer_id: String(peerCustomer.id) }, f.admin), undefined, /客户不存在/)
+    expectRefusal(await call(f.app, 'POST', SAVE, newCustomer({ customer_id: peerCustomer.id, name: '被改了' }), f.admin), undefined, /客户不存在/)
+    expect(rowOf(peerCustomer.id).name).toBe(peerCustomer.name)
+  })
+
+  it.each([['0'], ['999999'], ['abc']])('refuses to load the customer %j', async (id) => {
+    expect((await call(f.app, 'GET', LOAD, { customer_id: id }, f.admin)).code).not.toBe(1000)
+  })
+
+  it('refuses a deleted customer', async () => {
+    const id = (await call(f.app, 'POST', SAVE, newCustomer(), f.admin)).data.customer_id
+    f.db.prepare("UPDATE customers SET deleted_at = datetime('now') WHERE id = ?").run(id)
+    expect((await call(f.app, 'GET', LOAD, { customer_id: String(id) }, f.admin)).code).not.toBe(1000)
+    expect((await call(f.app, 'POST', SAVE, { customer_id: id, name: 'x' }, f.admin)).code).not.toBe(1000)
+  })
+
+  it('is closed to staff without customer management, who may still read the maintainer list', async () => {
+    const id = f.db.prepare('SELECT id FROM customers WHERE shop_id = ? LIMIT 1').pluck().get(f.ids.demoShopId)
+    expectRefusal(await call(f.app, 'GET', LOAD, { customer_id: String(id) }, f.staff), 403)
+    expectRefusal(await call(f.app, 'POST', SAVE, newCustomer(), f.staff), 403)
+    expect((await call(f.app, 'GET', '/api/v1/Common/getAllStaffByMember', {}, f.staff)).code).toBe(1000)
+  })
+
+  it('lists a customer saved in the editor at the top of the picker', async () => {
+    const id = (await call(f.app, 'POST', SAVE, newCustomer({ name: '刚刚添加' }), f.admin)).data.customer_id
+    const r = await call(f.app, 'POST', '/api/v1/Common/getCustomerLists', { keyword: '', page: 1 }, f.admin)
+    expect(r.data.list[0]).toMatchObject({ id, name: '刚刚添加' })
+  })
+})
