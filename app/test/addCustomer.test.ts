@@ -102,6 +102,33 @@ describe('customer editor: saving', () => {
     })
   })
 
+  it('a choice made in a sheet sets the code, and the maintainer by id', async () => {
+    const calls = await openEditor()
+    await answerLoads(calls)
+    for (const [title, choice] of [['是否为自管客户', '自管客户'], ['维护人', '李师傅'], ['性别', '男']] as const) {
+      row(title).click()
+      await settleStack()
+      const item = Array.from(document.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((el) => el.textContent?.trim() === choice)!
+      item.click()
+      await settleStack()
+      document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm')!.click()
+      await settleStack()
+      expect(shown(title)).toBe(choice)
+    }
+    await tapSave()
+    expect(body(saves(calls)[0]!)).toMatchObject({ private: 1, maintain_user_id: 8, sex: 1 })
+  })
+
+  it('the mobile number stops at 11 characters, other rows take more', async () => {
+    const calls = await openEditor()
+    await answerLoads(calls)
+    await type('手机号码', '138000011112345')
+    await type('地址', '浙江省杭州市西湖区西湖路一号二单元')
+    expect(shown('手机号码')).toBe('13800001111')
+    await tapSave()
+    expect(body(saves(calls)[0]!)).toMatchObject({ mobile: '13800001111', address: '浙江省杭州市西湖区西湖路一号二单元' })
+  })
+
   it('an edited customer is sent under its id; a maintainer missing from the list is sent unchanged', async () => {
     const calls = await openEditor('?customer_id=12')
     await answerLoads(calls, customer({ maintain_user_id: 99 }))
