@@ -4,7 +4,8 @@ import { defineComponent, h, type Component } from 'vue'
 import { useBus } from '@/common/bus'
 import { navigateTo, reLaunch, screenStack } from '@/router'
 import ScreenStack from '@/router/ScreenStack.vue'
-import { componentMap } from '@/router/screens'
+
+export { useScreens } from './stack'
 
 /** What the listening screens heard: [screen, event name, value]. */
 export const heard: Array<[string, string, unknown]> = []
@@ -19,16 +20,6 @@ export function listeningScreen(who: string, names: string[]): Component {
       return () => h('p', { class: `listener-${who}` }, who)
     },
   })
-}
-
-/** Puts test screens at real route paths; returns the undo. */
-export function useScreens(screens: Record<string, Component>): () => void {
-  const saved = { ...componentMap }
-  for (const [path, component] of Object.entries(screens)) componentMap[path] = async () => ({ default: component })
-  return () => {
-    for (const key of Object.keys(componentMap)) delete componentMap[key]
-    Object.assign(componentMap, saved)
-  }
 }
 
 /** Lets answered requests and Vue's drawing run. */
