@@ -6,7 +6,7 @@
 import { http } from '@/common/httpRequest'
 import { updateApp } from '@/common/updateapp'
 import { platform } from '@/platform'
-import type { PushNotice, SystemInfo } from '@/platform/types'
+import type { PushNotice } from '@/platform/types'
 import { navigateTo, setStatusBar, startNavigator } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { useMenuStore } from '@/store/modules/menu'
@@ -15,14 +15,6 @@ import { usePopupData } from '@/store/modules/popupData'
 /** How long a push notice waits before its message opens. */
 export const PUSH_OPEN_DELAY = 1000
 export const MESSAGE_DETAIL_PATH = '/mainPages/home/message/detail'
-
-let info: Promise<SystemInfo> | null = null
-
-/** The system information, asked once per process. */
-export function systemInfo(): Promise<SystemInfo> {
-  info ??= platform.system.info()
-  return info
-}
 
 function quiet(work: Promise<unknown> | unknown): void {
   if (work instanceof Promise) work.catch((err: unknown) => console.warn('[startup]', err))
@@ -47,7 +39,7 @@ export function messageIdOf(payload: PushNotice['payload']): number | null {
 
 /** On iOS the icon badge (and the push service's counter) goes down by one, never below 0. */
 export async function cleanBadge(): Promise<void> {
-  if ((await systemInfo()).platform !== 'ios') return
+  if ((await platform.system.info()).platform !== 'ios') return
   const shown = Number(await platform.push.getBadge())
   const lowered = Number.isFinite(shown) ? Math.max(0, Math.floor(shown) - 1) : 0
   await platform.push.setBadge(lowered)
@@ -70,10 +62,10 @@ function onPushNotice(notice: PushNotice): void {
 /** Once per process. */
 export function launch(): void {
   quiet(updateApp())
-  quiet(systemInfo().then((system) => setStatusBar(system.statusBarHeight)))
+  quiet(platform.system.info().then((system) => setStatusBar(system.statusBarHeight)))
   platform.push.on('click', onPushNotice)
   platform.push.on('receive', onPushNotice)
-  quiet(systemInfo().then((system) => http.post('/api/v2/InstallLog/newInstall', { type: system.platform === 'android' ? 0 : 1 }, true)))
+  quiet(platform.system.info().then((system) => http.post('/api/v2/InstallLog/newInstall', { type: system.platform === 'android' ? 0 : 1 }, true)))
 }
 
 /** After launch and at every return to the foreground: refresh the shared state when signed in. */

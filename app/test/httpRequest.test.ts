@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/common/httpRequest'
 import { platform } from '@/platform'
+import { navigateTo, reLaunch, screenStack } from '@/router'
 import { $, $$, fakeFetch, settle, text, tick, watch, type PendingFetch } from './fakes'
-
-const { reLaunch } = vi.hoisted(() => ({ reLaunch: vi.fn() }))
-vi.mock('@/router', () => ({ reLaunch }))
 
 const overlayUp = () => $('.vm-loading') !== null
 
@@ -13,7 +11,6 @@ let server: PendingFetch[]
 beforeEach(() => {
   vi.useFakeTimers()
   server = fakeFetch()
-  reLaunch.mockClear()
 })
 
 describe('requests', () => {
@@ -164,6 +161,13 @@ describe('the overlay slot', () => {
 })
 
 describe('expired sign-in', () => {
+  const openPaths = () => screenStack().map((s) => s.path)
+
+  beforeEach(() => {
+    reLaunch('/pages/login/agreement?type=1')
+    navigateTo('/pages/login/agreement?type=0')
+  })
+
   it('clears the storage, shows one modal without cancel, relaunches at sign-in on close; the caller gets no answer', async () => {
     http.setUserInfo('tok')
     platform.storage.set('goodsSourceData', [{ id: 1, name: '回收' }])
@@ -174,10 +178,10 @@ describe('expired sign-in', () => {
     expect(text('.vm-modal__title')).toBe('提示')
     expect(text('.vm-modal__content')).toBe('登录信息已失效，请重新登录')
     expect($('.vm-modal__cancel')).toBeNull()
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect(openPaths()).toEqual(['/pages/login/agreement', '/pages/login/agreement'])
     $('.vm-modal__confirm')!.click()
     await settle()
-    expect(reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
+    expect(openPaths()).toEqual(['/pages/login/login'])
     expect($('.vm-modal')).toBeNull()
     await tick(120000)
     expect(reply.settled()).toBe(false)
@@ -188,6 +192,7 @@ describe('expired sign-in', () => {
     await server[0]!.answer({ code: 401, msg: '账号或密码错误', data: null })
     expect(reply.value()).toEqual({ code: 401, msg: '账号或密码错误', data: null })
     expect($('.vm-modal')).toBeNull()
+    expect(openPaths()).toEqual(['/pages/login/agreement', '/pages/login/agreement'])
   })
 
   it('with two 401s in flight shows one modal, relaunches once, and the second reaches its caller', async () => {
@@ -201,7 +206,8 @@ describe('expired sign-in', () => {
     expect(second.value()).toEqual({ code: 401, msg: 'expired', data: null })
     $('.vm-modal__confirm')!.click()
     await settle()
-    expect(reLaunch).toHaveBeenCalledTimes(1)
+    expect($$('.vm-modal')).toHaveLength(0)
+    expect(openPaths()).toEqual(['/pages/login/login'])
   })
 })
 

@@ -93,7 +93,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 export async function shot(page: Page, name: string) {
   mkdirSync(screenshotDir, { recursive: true })
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`) })
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' })
 }
 
 /** Signs in through the sign-in screen and waits for the home tab. */

@@ -38,10 +38,11 @@ describe('home', () => {
     await expect.poll(() => page.locator('[data-test=message-badge] .van-badge--dot').count()).toBe(1)
     // wait for the banner picture itself, so the screenshot shows the finished screen
     await page.waitForFunction(() => [...document.querySelectorAll('[data-test=banner] img')].some((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    await expect.poll(() => page.locator('[data-test=skeleton]').count()).toBe(0)
     await shot(page, 'home-admin')
-    await page.locator('.home').evaluate((el) => el.scrollTo(0, 400))
+    await page.locator('.vm-screen__body:visible').evaluate((el) => el.scrollTo(0, 400))
     await shot(page, 'home-admin-scrolled')
-    await page.locator('.home').evaluate((el) => el.scrollTo(0, 0))
+    await page.locator('.vm-screen__body:visible').evaluate((el) => el.scrollTo(0, 0))
   })
 
   it('asks which kind of sale to bill and offers both kinds', async () => {
@@ -64,9 +65,9 @@ describe('home', () => {
     await expect.poll(() => sectionTitles(page)).toHaveLength(4)
   })
 
-  it('shows a clerk with only the goods search just that entry', async () => {
+  it('shows a clerk with only the goods search just the goods entries', async () => {
     const clerk = await signedIn('staff')
-    await expect.poll(() => entryNames(clerk)).toEqual(['查询管理'])
+    await expect.poll(() => entryNames(clerk)).toEqual(['查询管理', '商品回收站'])
     expect(await sectionTitles(clerk)).toEqual(['商品管理'])
     await shot(clerk, 'home-staff')
     await clerk.context().close()
@@ -87,15 +88,19 @@ describe('mine', () => {
     await shot(page, 'mine')
   })
 
-  it('opens the follow code, saves the picture and closes the mask', async () => {
+  it('opens and closes the follow code, then saves the picture', async () => {
     await page.locator('[data-test=follow-code]').click()
     await expect.poll(() => page.locator('[data-test=follow-picture]').isVisible()).toBe(true)
     await shot(page, 'mine-follow-code')
+    await page.locator('[data-test=follow-mask]').click({ position: { x: 10, y: 10 } })
+    await expect.poll(() => page.locator('[data-test=follow-picture]').isVisible()).toBe(false)
+    await page.locator('[data-test=follow-code]').click()
+    await expect.poll(() => page.locator('[data-test=follow-picture]').isVisible()).toBe(true)
     const download = page.waitForEvent('download')
     await page.locator('[data-test=save]').click()
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
     await expect.poll(() => page.locator('.vm-toast').textContent()).toContain('图片保存成功')
-    await page.locator('[data-test=follow-mask]').click({ position: { x: 10, y: 10 } })
+    // a saved picture closes the mask by itself
     await expect.poll(() => page.locator('[data-test=follow-picture]').isVisible()).toBe(false)
   })
 

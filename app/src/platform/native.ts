@@ -94,20 +94,31 @@ export const nativeSystem: SystemFacility = {
 // ---------------------------------------------------------------- push
 
 let registration: Promise<string> | null = null
+let answer: ((id: string) => void) | null = null
+let lastId = ''
+let listening = false
 
 function register(): Promise<string> {
+  if (lastId) return Promise.resolve(lastId)
+  if (!listening) {
+    listening = true
+    void PushNotifications.addListener('registration', (token) => {
+      lastId = token.value
+      answer?.(token.value)
+    })
+    void PushNotifications.addListener('registrationError', () => answer?.(''))
+  }
   registration ??= new Promise<string>((resolve) => {
-    let settled = false
     const done = (id: string) => {
-      if (settled) return
-      settled = true
+      if (answer !== done) return
+      answer = null
+      clearTimeout(timer)
       // A failed registration may succeed at a later try (permission granted, network back).
-      if (!id) registration = null
+      registration = null
       resolve(id)
     }
-    void PushNotifications.addListener('registration', (token) => done(token.value))
-    void PushNotifications.addListener('registrationError', () => done(''))
-    setTimeout(() => done(''), 15000)
+    answer = done
+    const timer = setTimeout(() => done(''), 15000)
     PushNotifications.requestPermissions()
       .then((p) => (p.receive === 'granted' ? PushNotifications.register() : done('')))
       .catch(() => done(''))

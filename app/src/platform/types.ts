@@ -37,9 +37,15 @@ export interface ModalOptions {
 }
 
 export interface UiFacility {
-  /** A short message; `icon` 'success' | 'error' | 'none'. Resolves when it has gone. */
+  /**
+   * A short message; `icon` 'success' | 'error' | 'none', 2000 ms unless told. Resolves when it has
+   * gone. A newer toast replaces it (it then counts as gone); a toast takes the loading overlay's place.
+   */
   toast(text: string, opts?: { duration?: number; icon?: 'success' | 'error' | 'none' }): Promise<void>
-  /** Resolves true after confirm, false after any other close. */
+  /**
+   * Resolves true after confirm, false after any other close. Defaults: no title, a cancel button,
+   * "确定" in "#1DBAA6", "取消" in "#555". Several dialogs stack, the newest on top.
+   */
   modal(opts: ModalOptions): Promise<boolean>
   /** The loading overlay with a touch-blocking mask: a layer of its own, hiding it never closes a toast. */
   showLoading(text?: string): void
@@ -80,7 +86,10 @@ export interface ClipboardFacility {
 }
 
 export interface AlbumFacility {
-  /** Saves a picture or video (by address or data URL) to the album; browser: downloads the file. */
+  /**
+   * Saves a picture or video (by address or data URL) to the album; browser: downloads the file;
+   * native shells without a media-library plugin: the system share sheet, whose "save" reaches the album.
+   */
   saveImage(src: string, fileName?: string): Promise<void>
   saveVideo(src: string, fileName?: string): Promise<void>
 }
@@ -91,7 +100,10 @@ export interface FilesFacility {
 }
 
 export interface WechatFacility {
-  /** Shares a picture (local address or full network address) into a WeChat chat. */
+  /**
+   * Shares a picture (local address or full network address) into a WeChat chat. Without a WeChat
+   * SDK: the system share sheet (native), the Web Share API or a download (browser).
+   */
   shareImage(src: string): Promise<void>
   /** Whether sharing into WeChat is possible here. */
   canShare(): boolean

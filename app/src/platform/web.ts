@@ -253,11 +253,9 @@ export const webApp: AppFacility = {
       if (document.visibilityState === 'visible') handler()
     })
   },
-  onBack(handler) {
-    window.addEventListener('popstate', () => {
-      handler()
-    })
-  },
+  // A browser has no back key of its own: its back button reaches the navigator through the
+  // history guard the navigator keeps, and hearing popstate here as well would go back twice.
+  onBack() {},
   exit() {},
 }
 

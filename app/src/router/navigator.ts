@@ -304,9 +304,10 @@ function syncUrl(): void {
 }
 
 /**
- * The browser keeps one extra history entry above the app's; the browser's back button lands
- * on the entry beneath, which is taken as the back key and the extra entry is put back. This
- * way back by N, replace and relaunch never have to be mirrored in the browser's history.
+ * The browser keeps one extra history entry above the app's own, so that its back button always
+ * has somewhere to go: it lands on the entry beneath, which is taken as the back key, and the
+ * extra entry is put back. Back by N, replace and relaunch thus never have to be mirrored in the
+ * browser's history. (A native shell's back key arrives through platform.app.onBack instead.)
  */
 function guardBrowserBack(): void {
   if (typeof window === 'undefined' || !window.history) return

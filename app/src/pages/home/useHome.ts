@@ -1,0 +1,131 @@
+import { computed, ref } from 'vue'
+import { http } from '@/common/httpRequest'
+import { platform } from '@/platform'
+import { navigateTo, onLoad, onPageScroll, onReady, onShow } from '@/router'
+import type { MenuEntry } from '@/store'
+import { useIndexStore } from '@/store/modules/index_store'
+import { useMenuStore } from '@/store/modules/menu'
+import { usePopupData } from '@/store/modules/popupData'
+import { useStorageStore } from '@/store/modules/storage'
+
+export interface BannerPicture {
+  image: string
+  id: number | string
+}
+
+export const SALES_BILLING = '/mainPages/home/salesBilling/salesBilling'
+export const OUT_SALES_BILLING = '/mainPages/home/salesBilling/outSalesBilling'
+export const GOODS_QUERY = '/mainPages/home/queryManagement/queryManagement'
+export const GOODS_DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
+export const MESSAGES = '/mainPages/home/message/message'
+export const BANNER_DETAIL = '/mainPages/home/imgDetail/imgDetail'
+
+/** How long the placeholder stays over the top area after the first draw. */
+const SKELETON_MS = 500
+
+function isBannerList(data: unknown): data is { img: string; id: number | string }[] {
+  return Array.isArray(data) && data.every((row) => row !== null && typeof row === 'object' && typeof row.img === 'string')
+}
+
+/** Store refreshes that every caller starts and nobody waits for; failures are the stores' own business. */
+function fireAndForget(actions: (() => unknown)[]): void {
+  for (const run of actions) {
+    Promise.resolve()
+      .then(run)
+      .catch(() => {})
+  }
+}
+
+export function useHome() {
+  const menu = useMenuStore()
+  const popup = usePopupData()
+  const shops = useIndexStore()
+  const storage = useStorageStore()
+
+  const banners = ref<BannerPicture[]>([])
+  const hasMessage = ref(false)
+  const billingOpen = ref(false)
+  const skeleton = ref(true)
+  const scrollTop = ref(0)
+
+  const sections = computed(() => menu.getHomeMenu.filter((section) => section.list.length > 0))
+
+  async function loadBanner(): Promise<void> {
+    const reply = await http.get('/api/v1/Index/index', {}, true)
+    if (reply.code !== 1000 || !isBannerList(reply.data)) return
+    banners.value = reply.data.map((row) => ({ image: http.resourceUrl + row.img, id: row.id }))
+    fireAndForget([
+      () => shops.getIndexStores(),
+      () => shops.getStoHouseLists(),
+      () => popup.getScreenData(),
+      () => popup.getIndexBrands(),
+      () => popup.getAddCareData(),
+      () => popup.getStaffs(),
+      () => popup.getStaffsNows(),
+      () => popup.getOrderScreenData(),
+      () => popup.getIndexStoreLists(),
+    ])
+  }
+
+  async function registerPush(): Promise<void> {
+    const clientId = await platform.push.clientId()
+    if (!clientId) return
+    await http.post('/api/v2/Index/saveClientId', { client_id: clientId })
+  }
+
+  async function checkMessages(): Promise<void> {
+    const reply = await http.get('/api/v2/Expire/hasInfo')
+    if (reply.code === 1000) hasMessage.value = reply.data === true
+  }
+
+  onLoad(() => {
+    // A network failure has already been shown by the client; nothing else is to be done.
+    loadBanner().catch(() => {})
+    registerPush().catch(() => {})
+  })
+  onShow(() => {
+    checkMessages().catch(() => {})
+  })
+  onPageScroll(({ scrollTop: top }) => {
+    scrollTop.value = top
+  })
+  onReady(() => {
+    setTimeout(() => {
+      skeleton.value = false
+    }, SKELETON_MS)
+  })
+
+  async function scan(): Promise<void> {
+    const text = await platform.scanner.scan()
+    if (text === null) return
+    navigateTo({ path: GOODS_DETAIL, query: { id: text } })
+  }
+
+  function openEntry(entry: MenuEntry): void {
+    storage.setStorageList(false)
+    if (entry.name === '销售开单') billingOpen.value = true
+    else navigateTo(entry.url)
+  }
+
+  function chooseBilling(inStock: boolean): void {
+    billingOpen.value = false
+    navigateTo(inStock ? SALES_BILLING : OUT_SALES_BILLING)
+  }
+
+  return {
+    banners,
+    hasMessage,
+    billingOpen,
+    skeleton,
+    scrollTop,
+    sections,
+    scan: () => {
+      scan().catch(() => {})
+    },
+    openSearch: () => navigateTo(GOODS_QUERY),
+    openMessages: () => navigateTo(MESSAGES),
+    openBanner: (banner: BannerPicture) => navigateTo({ path: BANNER_DETAIL, query: { id: banner.id } }),
+    openEntry,
+    chooseBilling,
+  }
+}
