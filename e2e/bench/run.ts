@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext, root, startServer } from '../lib/harness.js'
 import { scenarios } from './scenarios.js'
+import { serverLoad } from './serverLoad.js'
 import { median, RUNS } from './stats.js'
 
 
@@ -92,6 +93,7 @@ async function main() {
     await browser.close()
     await server.stop()
   }
+  await serverLoad()
 }
 
 await main()
