@@ -156,6 +156,16 @@ describe('goods detail by ownership and state', () => {
     expect(top().querySelector('video')?.getAttribute('src')).toBe(`${http.resourceUrl}v/1.mp4`)
   })
 
+  it('previews the pictures full screen from the one tapped', async () => {
+    serve(detail({ img: ['g/1.jpg', 'g/2.jpg', 'g/3.jpg'] }))
+    await openDetail()
+    all('.good-detail__photo')[1]!.click()
+    await settle()
+    const preview = top().querySelector<HTMLElement>('.van-image-preview')
+    expect(preview?.style.display).not.toBe('none')
+    expect(preview?.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/3')
+  })
+
   it('asks for the item at every show and keeps what it shows after a refused reply', async () => {
     const server = serve(detail())
     await openDetail()

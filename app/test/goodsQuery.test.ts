@@ -4,7 +4,7 @@ import { monthRange, rowQuantity } from '@/mainPages/home/queryManagement/useQue
 import { navigateBack } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { usePopupData } from '@/store/modules/popupData'
-import { fakeServer, type Call, type Reply } from './fakeServer'
+import { fakeServer, heldReply, type Call, type Reply } from './fakeServer'
 import { all, answerModal, BELOW, modalText, openWith, prepareScreens, recordToasts, settle, stackPaths, tapText, top, topQuery, topText } from './goodsScreens'
 
 const QUERY = '/mainPages/home/queryManagement/queryManagement'
@@ -18,10 +18,12 @@ const PRICE_INFO = '/api/v1/Index/getEditPriceInfo'
 const PRICE_SAVE = '/api/v1/Index/editGoodPrice'
 const DELETE = '/api/v1/Storage/goodDelete'
 const OWN = 12
+const SHOPS = '/mainPages/pickerList/storeList/storeList'
+const BRANDS = '/mainPages/pickerList/brandList/brandList'
 
 let done: () => void
 beforeAll(async () => {
-  done = await prepareScreens([QUERY, KC, DETAIL])
+  done = await prepareScreens([QUERY, KC, DETAIL, SHOPS, BRANDS])
 })
 afterAll(() => done())
 afterEach(() => vi.useRealTimers())
@@ -71,6 +73,7 @@ async function openQuery(query: Record<string, string> = {}, selected?: { id: nu
         store_house_ids: [{ id: 5, val: '一号仓' }, { id: 6, val: '二号仓' }],
         customer_ids: [{ id: 31, val: '王女士' }],
       })
+      options.commitGetIndexBrands([{ name: 'L', list: [{ id: 3, val: 'Lumen' }] }])
       options.commitGetStaffs(Array.from({ length: 8 }, (_, i) => ({ id: 70 + i, val: `员工${i + 1}` })))
     },
     { path: QUERY, query },
@@ -239,6 +242,33 @@ describe('goods query: reloads', () => {
     expect(bodies(server).map((b) => b.store_id)).toEqual([OWN, 0, OWN])
   })
 
+  it('switches shops through the shop list: the leading slot opens it and its choice reloads the list', async () => {
+    const server = serve()
+    await openQuery()
+    await tapText('.goods-query__shop', '本店', top())
+    expect(stackPaths()).toEqual([BELOW, QUERY, SHOPS])
+    await tapText('.van-cell', '全网店铺', top())
+    expect(stackPaths()).toEqual([BELOW, QUERY])
+    expect(bodies(server).map((b) => b.store_id)).toEqual([OWN, 0])
+    expect(top().querySelector('.goods-query__shop')?.textContent?.trim()).toBe('全网店铺')
+  })
+
+  it('a brand picked from the panel’s "更多" is added as a chip, chosen, and sent', async () => {
+    const server = serve()
+    await openQuery()
+    top().querySelector<HTMLElement>('.search-bar__filter')!.click()
+    await settle()
+    panelCard('品牌').querySelector<HTMLElement>('.filter-card__more')!.click()
+    await settle()
+    expect(stackPaths().at(-1)).toBe(BRANDS)
+    expect(topQuery()).toEqual({ type: 'brand_ids' })
+    await tapText('.van-cell', 'Lumen', top())
+    expect(chips('品牌').map((c) => c.textContent)).toEqual(['Aurel', 'Corvo', 'Lumen'])
+    expect(chosen('品牌')).toEqual(['Lumen'])
+    await panelButton('确定')
+    expect(bodies(server).at(-1)).toMatchObject({ brand_ids: [3] })
+  })
+
   it('a closed query sends nothing when its closing resets the shop', async () => {
     const server = serve()
     await openQuery({ store_id: '40', store_name: '华彩名品' })
@@ -302,6 +332,21 @@ describe('goods query: rows', () => {
     expect(toasts.at(-1)).toEqual(['已移到回收站', 'success'])
     expect(all('.good-list .good-list__title').map((t) => t.textContent)).toEqual(['商品2'])
     expect(server.to(BODY)).toHaveLength(1)
+  })
+
+  it('asks once and sends one deletion while the first is on its way', async () => {
+    const held = heldReply({ code: 1000, msg: '已移到回收站' })
+    const server = serve([row(1)], { [`POST ${DELETE}`]: held.answer })
+    await openQuery()
+    await tapText('.goods-query__actions button', '删除', top())
+    await answerModal(true)
+    top().querySelector<HTMLElement>('.goods-query__delete')!.click()
+    await settle()
+    expect(modalText()).toBeNull()
+    held.release()
+    await settle()
+    expect(server.to(DELETE)).toHaveLength(1)
+    expect(all('.good-list')).toHaveLength(0)
   })
 })
 
