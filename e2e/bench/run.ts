@@ -9,14 +9,9 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext, root, startServer } from '../lib/harness.js'
 import { scenarios } from './scenarios.js'
+import { serverLoad } from './serverLoad.js'
+import { median, RUNS } from './stats.js'
 
-const RUNS = Number(process.env.BENCH_RUNS || 7)
-
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
 
@@ -98,6 +93,7 @@ async function main() {
     await browser.close()
     await server.stop()
   }
+  await serverLoad()
 }
 
 await main()

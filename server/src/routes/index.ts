@@ -17,6 +17,10 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./book-order.js'),
   () => import('./order.js'),
   () => import('./customer.js'),
+  () => import('./goods-index.js'),
+  () => import('./storage.js'),
+  () => import('./history.js'),
+  () => import('./printer.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

@@ -1,0 +1,320 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, expectRefusal } from './helper.js'
+import { goodsWorld, type GoodsWorld } from './goodsHelpers.js'
+import { tokenFor } from './shopFixture.js'
+
+let w: GoodsWorld
+/** A clerk whose role holds no code at all. */
+let nobody: string
+
+beforeAll(async () => {
+  w = await goodsWorld()
+  const role = Number(w.db.prepare("INSERT INTO roles (shop_id, name) VALUES (?, '无权限')").run(w.ids.demoShopId).lastInsertRowid)
+  const staff = Number(w.db.prepare("INSERT INTO staff (shop_id, role_id, username, pwd_hash, name) VALUES (?, ?, 'nocodes', 'x', '无权限员工')").run(w.ids.demoShopId, role).lastInsertRowid)
+  nobody = tokenFor(w.db, staff)
+})
+afterAll(() => w.app.close())
+
+const post = (url: string, body: Record<string, unknown>, token = w.admin) => call(w.app, 'POST', url, body, token)
+const get = (url: string, query: Record<string, unknown>, token = w.admin) => call(w.app, 'GET', url, query, token)
+const goodRow = (id: number) => w.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as Record<string, any>
+
+let pickSeq = 0
+/** A fresh own goods item in stock, not deleted, each call another one. */
+function ownGood(): number {
+  const ids = w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_from <> 6 ORDER BY id').pluck().all(w.ids.demoShopId) as number[]
+  return ids[pickSeq++]!
+}
+const deletedGood = () => w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NOT NULL LIMIT 1').pluck().get(w.ids.demoShopId) as number
+const peerGood = () => w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL LIMIT 1').pluck().get(w.ids.peerShopId) as number
+
+describe('the recycle bin moves', () => {
+  it('deletes an own item to the bin and restores it, each once', async () => {
+    const id = ownGood()
+    const del = await post('/api/v1/Storage/goodDelete', { good_id: id })
+    expect(del.code, del.msg).toBe(1000)
+    expect(goodRow(id).deleted_at).not.toBeNull()
+    expect((await post('/api/v1/Index/body', { good_id: id, page: 1 })).data.list).toEqual([])
+    expect((await post('/api/v1/Index/body', { good_id: id, is_trashed: true, page: 1 })).data.list.map((r: any) => r.id)).toEqual([id])
+    expectRefusal(await post('/api/v1/Storage/goodDelete', { good_id: id }), undefined, '该商品已在回收站中')
+
+    const res = await post('/api/v1/Storage/goodRestore', { good_id: String(id) })
+    expect(res.code, res.msg).toBe(1000)
+    expect(goodRow(id).deleted_at).toBeNull()
+    expectRefusal(await post('/api/v1/Storage/goodRestore', { good_id: id }), undefined, '该商品不在回收站中')
+  })
+})
+
+describe('writes on goods that are not the caller’s own', () => {
+  it.each<[string, (id: number) => Promise<any>]>([
+    ['delete', (id) => post('/api/v1/Storage/goodDelete', { good_id: id })],
+    ['restore', (id) => post('/api/v1/Storage/goodRestore', { good_id: id })],
+    ['price information', (id) => get('/api/v1/Index/getEditPriceInfo', { good_id: id })],
+    ['price edit', (id) => post('/api/v1/Index/editGoodPrice', { good_id: id, cost_price: 1, share_price: 1, peer_price: 1, sell_price: 1, counter_price: 1 })],
+    ['stock edit', (id) => post('/api/v1/History/editStoNum', { good_id: id, num_now: 9, reason: 1, edit_at: '2024-3-5', remark: '' })],
+    ['print', (id) => get('/api/v1/Printer/goods', { type: 0, goods_id: id })],
+  ])('refuses the %s of a followed shop’s item and changes nothing', async (_name, act) => {
+    const id = peerGood()
+    const before = goodRow(id)
+    const logs = w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()
+    const jobs = w.db.prepare('SELECT COUNT(*) FROM print_jobs').pluck().get()
+    expectRefusal(await act(id), undefined, '商品不存在或不属于本店')
+    expect(goodRow(id)).toEqual(before)
+    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()).toBe(logs)
+    expect(w.db.prepare('SELECT COUNT(*) FROM print_jobs').pluck().get()).toBe(jobs)
+  })
+
+  it.each<[string, (id: number) => Promise<any>, RegExp]>([
+    ['price information', (id) => get('/api/v1/Index/getEditPriceInfo', { good_id: id }), /已删除/],
+    ['price edit', (id) => post('/api/v1/Index/editGoodPrice', { good_id: id, cost_price: 1, share_price: 1, peer_price: 1, sell_price: 1, counter_price: 1 }), /已删除/],
+    ['stock edit', (id) => post('/api/v1/History/editStoNum', { good_id: id, num_now: 9, reason: 1, edit_at: '', remark: '' }), /已删除/],
+  ])('refuses the %s of a deleted item', async (_name, act, msg) => {
+    const id = deletedGood()
+    const before = goodRow(id)
+    expectRefusal(await act(id), undefined, msg)
+    expect(goodRow(id)).toEqual(before)
+  })
+
+  it('shows neither action button on a deleted or another shop’s row', async () => {
+    const rows = [
+      ...(await post('/api/v1/Index/body', { good_id: deletedGood(), is_trashed: true, page: 1 })).data.list,
+      ...(await post('/api/v1/Index/body', { store_id: w.ids.peerShopId, page: 1 })).data.list,
+    ]
+    expect(rows.length).toBeGreaterThan(1)
+    for (const r of rows) expect([r.show_del_btn, r.show_edit_price_btn]).toEqual([false, false])
+  })
+})
+
+describe('one-step repricing', () => {
+  it('hands out the five prices in yuan and writes back only those, logging a cost change', async () => {
+    const id = ownGood()
+    const g = goodRow(id)
+    const info = await get('/api/v1/Index/getEditPriceInfo', { good_id: id })
+    expect(info.data).toEqual({
+      good_id: id,
+      cost_price: g.cost_price / 100,
+      share_price: g.share_price / 100,
+      peer_price: g.peer_price / 100,
+      sell_price: g.sell_price / 100,
+      counter_price: g.counter_price === null ? '' : g.counter_price / 100,
+    })
+    const r = await post('/api/v1/Index/editGoodPrice', {
+      ...info.data,
+      cost_price: '1234.5',
+      sell_price: '2000',
+      counter_price: '',
+      title: '改名',
+      num_now: 99,
+      shop_id: w.ids.peerShopId,
+      deleted_at: null,
+    })
+    expect(r.code, r.msg).toBe(1000)
+    const after = goodRow(id)
+    expect(after).toMatchObject({ cost_price: 123450, sell_price: 200000, counter_price: null, share_price: g.share_price, peer_price: g.peer_price, title: g.title, num_now: g.num_now, shop_id: w.ids.demoShopId })
+    const log = w.db.prepare('SELECT * FROM stock_logs WHERE good_id = ? AND kind = 3 ORDER BY id DESC LIMIT 1').get(id) as Record<string, any>
+    expect(log).toMatchObject({ price_before: g.cost_price, price_after: 123450, user_id: w.ids.adminId, shop_id: w.ids.demoShopId })
+  })
+
+  it('writes no history row when the cost stays', async () => {
+    const id = ownGood()
+    const info = (await get('/api/v1/Index/getEditPriceInfo', { good_id: id })).data
+    const before = w.db.prepare('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?').pluck().get(id)
+    expect((await post('/api/v1/Index/editGoodPrice', { ...info, sell_price: info.sell_price + 1 })).code).toBe(1000)
+    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?').pluck().get(id)).toBe(before)
+  })
+
+  it.each([
+    ['a negative price', { sell_price: '-1' }, '销售价不能小于0'],
+    ['an emptied cost', { cost_price: '' }, '请填写成本价'],
+    ['a price that is no number', { peer_price: 'abc' }, /金额格式不正确/],
+  ])('refuses %s and keeps every price', async (_name, bad, msg) => {
+    const id = ownGood()
+    const before = goodRow(id)
+    const info = (await get('/api/v1/Index/getEditPriceInfo', { good_id: id })).data
+    expectRefusal(await post('/api/v1/Index/editGoodPrice', { ...info, ...bad }), undefined, msg)
+    expect(goodRow(id)).toEqual(before)
+  })
+})
+
+describe('stock edits', () => {
+  it('set the quantity and write the history row with old and new quantity, reason, date, remark and staff', async () => {
+    const id = ownGood()
+    const before = goodRow(id)
+    const r = await post('/api/v1/History/editStoNum', { good_id: id, num_now: '5', reason: 0, edit_at: '2024-3-5', remark: '退回两件' })
+    expect(r.code, r.msg).toBe(1000)
+    expect(goodRow(id).num_now).toBe(5)
+    const log = w.db.prepare('SELECT * FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1').get(id) as Record<string, any>
+    expect(log).toMatchObject({ shop_id: w.ids.demoShopId, num_before: before.num_now, num_after: 5, reason: 0, edit_at: '2024-03-05', remark: '退回两件', user_id: w.ids.adminId })
+    const d = await get('/api/v2/Index/getGoodDetail', { good_id: id })
+    expect(d.data.sto_edit_log).toMatchObject({ edit_at: '2024-03-05', str: `${before.num_now}→5`, reason: '退还来源方', remark: '退回两件', user: '陈志远' })
+  })
+
+  it('take 0 and date an edit sent without a date today', async () => {
+    const id = ownGood()
+    expect((await post('/api/v1/History/editStoNum', { good_id: id, num_now: 0, reason: '1', edit_at: '', remark: '' })).code).toBe(1000)
+    const g = goodRow(id)
+    expect(g.num_now).toBe(0)
+    const log = w.db.prepare('SELECT edit_at FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1').pluck().get(id) as string
+    expect(log).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+
+  it('move the sold-out badge with the stock: on when an item on sale runs out, off when stock comes back', async () => {
+    const id = w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_sell = 0 ORDER BY id DESC LIMIT 1').pluck().get(w.ids.demoShopId) as number
+    const booked = w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND type_sell = 2 ORDER BY id DESC LIMIT 1').pluck().get(w.ids.demoShopId) as number
+    const edit = (good_id: number, num_now: number) => post('/api/v1/History/editStoNum', { good_id, num_now, reason: 1, edit_at: '', remark: '' })
+    await edit(id, 0)
+    expect(goodRow(id).type_sell).toBe(3)
+    await edit(id, 2)
+    expect(goodRow(id).type_sell).toBe(0)
+    await edit(booked, 0)
+    expect(goodRow(booked).type_sell).toBe(2)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a negative quantity', -1, '库存数量须为不小于0的整数'],
+    ['a fraction', 1.5, '库存数量须为不小于0的整数'],
+    ['a fraction as text', '2.5', '库存数量须为不小于0的整数'],
+    ['a word', 'abc', '库存数量须为不小于0的整数'],
+    ['an exponent', '2e1', '库存数量须为不小于0的整数'],
+    ['no quantity', '', '请输入调整后的库存数量'],
+  ])('refuse %s and change nothing', async (_name, num_now, msg) => {
+    const id = ownGood()
+    const before = goodRow(id)
+    const logs = w.db.prepare('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?').pluck().get(id)
+    expectRefusal(await post('/api/v1/History/editStoNum', { good_id: id, num_now, reason: 0, edit_at: '2024-3-5', remark: '' }), undefined, msg)
+    expect(goodRow(id)).toEqual(before)
+    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?').pluck().get(id)).toBe(logs)
+  })
+
+  it.each([
+    ['an unknown reason', { reason: 5 }, '请选择改库存原因'],
+    ['a bad date', { edit_at: '2024-13-1' }, /日期格式不正确/],
+  ])('refuse %s', async (_name, bad, msg) => {
+    expectRefusal(await post('/api/v1/History/editStoNum', { good_id: ownGood(), num_now: 1, reason: 0, edit_at: '', remark: '', ...bad }), undefined, msg)
+  })
+
+  it('leave both the quantity and the history untouched when the history row cannot be written', async () => {
+    const id = ownGood()
+    const before = goodRow(id)
+    const logs = w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()
+    w.db.exec("CREATE TEMP TRIGGER fail_stock_log BEFORE INSERT ON stock_logs BEGIN SELECT RAISE(ABORT, 'forced failure'); END")
+    try {
+      const r = await post('/api/v1/History/editStoNum', { good_id: id, num_now: before.num_now + 7, reason: 1, edit_at: '2024-3-5', remark: 'x' })
+      expect(r.code).toBe(500)
+    } finally {
+      w.db.exec('DROP TRIGGER fail_stock_log')
+    }
+    expect(goodRow(id)).toEqual(before)
+    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()).toBe(logs)
+  })
+})
+
+describe('overdue limits', () => {
+  const KEYS = ['sto_new_goods', 'custo_recovery', 'custo_consign', 'peer_consign', 'peer_recovery', 'unknown'] as const
+  const limitsRow = () => w.db.prepare(`SELECT ${KEYS.join(', ')} FROM overdue_limits WHERE shop_id = ?`).get(w.ids.demoShopId)
+
+  it('are read and saved for the caller’s shop only, typed text taken as days', async () => {
+    expect((await get('/api/v1/Index/getGoodTimeUp', {})).data).toEqual(limitsRow())
+    const peerBefore = w.db.prepare('SELECT * FROM overdue_limits WHERE shop_id = ?').get(w.ids.peerShopId)
+    const r = await post('/api/v1/Index/setGoodTimeUp', { sto_new_goods: '100', custo_recovery: 45, custo_consign: '0', peer_consign: 30, peer_recovery: ' 20 ', unknown: 365 })
+    expect(r.code, r.msg).toBe(1000)
+    const saved = { sto_new_goods: 100, custo_recovery: 45, custo_consign: 0, peer_consign: 30, peer_recovery: 20, unknown: 365 }
+    expect((await get('/api/v1/Index/getGoodTimeUp', {})).data).toEqual(saved)
+    expect(w.db.prepare('SELECT * FROM overdue_limits WHERE shop_id = ?').get(w.ids.peerShopId)).toEqual(peerBefore)
+  })
+
+  it('count an item overdue only once it has stayed longer than its limit', async () => {
+    await post('/api/v1/Index/setGoodTimeUp', { sto_new_goods: 10, custo_recovery: 0, custo_consign: 0, peer_consign: 0, peer_recovery: 0, unknown: 0 })
+    const base = w.db.prepare('SELECT * FROM goods WHERE shop_id = ? AND deleted_at IS NULL LIMIT 1').get(w.ids.demoShopId) as Record<string, unknown>
+    const day = (n: number) => w.db.prepare("SELECT date('now', 'localtime', ?)").pluck().get(`-${n} days`)
+    const add = (title: string, daysIn: number, num_now: number) => {
+      const { id: _id, ...row } = { ...base, title, store_no: `OD${title}`, type_from: 5, num_now, date_in: day(daysIn) } as Record<string, unknown>
+      const cols = Object.keys(row)
+      w.db.prepare(`INSERT INTO goods (${cols.join(',')}) VALUES (${cols.map((c) => `@${c}`).join(',')})`).run(row)
+    }
+    add('超期边界十天', 10, 1)
+    add('超期边界十一天', 11, 2)
+    add('超期边界无货', 30, 0)
+    const rows = (await post('/api/v1/Index/body', { keyword: '超期边界', time_ups: [1], page: 1 })).data.list.map((r: any) => r.title)
+    expect(rows).toEqual(['超期边界十一天'])
+    expect((await post('/api/v1/Index/top', { keyword: '超期边界' })).data.top_data.num_time_up).toBe(2)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an emptied input', { unknown: '' }, '请填写未知来源的超期天数'],
+    ['a missing key', { peer_consign: undefined }, '请填写同行寄售的超期天数'],
+    ['a word', { custo_recovery: 'abc' }, '客户回收的超期天数须为不小于0的整数'],
+    ['a negative number', { sto_new_goods: -5 }, '新品囤货的超期天数须为不小于0的整数'],
+    ['a fraction', { peer_recovery: '1.5' }, '同行回收的超期天数须为不小于0的整数'],
+  ])('refuse %s and keep the saved limits', async (_name, bad, msg) => {
+    const before = limitsRow()
+    const body: Record<string, unknown> = { sto_new_goods: 1, custo_recovery: 2, custo_consign: 3, peer_consign: 4, peer_recovery: 5, unknown: 6, ...bad }
+    for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k]
+    expectRefusal(await post('/api/v1/Index/setGoodTimeUp', body), undefined, msg)
+    expect(limitsRow()).toEqual(before)
+  })
+})
+
+describe('printing', () => {
+  const jobs = () => w.db.prepare('SELECT shop_id, staff_id, type, ref_id FROM print_jobs ORDER BY id').all()
+
+  it('records a print job of an own goods item or sales order and runs nothing', async () => {
+    const id = ownGood()
+    const order = w.db.prepare('SELECT id FROM sales_orders WHERE shop_id = ? LIMIT 1').pluck().get(w.ids.demoShopId) as number
+    const before = jobs().length
+    const a = await get('/api/v1/Printer/goods', { type: 0, goods_id: id })
+    const b = await get('/api/v1/Printer/goods', { type: '1', order_no: String(order) })
+    expect([a.code, b.code]).toEqual([1000, 1000])
+    expect(a.msg).toBe('打印任务已提交')
+    expect(jobs().slice(before)).toEqual([
+      { shop_id: w.ids.demoShopId, staff_id: w.ids.adminId, type: 0, ref_id: id },
+      { shop_id: w.ids.demoShopId, staff_id: w.ids.adminId, type: 1, ref_id: order },
+    ])
+  })
+
+  it.each<[string, Record<string, unknown>, string | RegExp]>([
+    ['another shop’s order', { type: 1, order_no: 0 }, '订单不存在'],
+    ['an unknown print type', { type: 3, goods_id: 1 }, '打印类型无效'],
+    ['no print type', { goods_id: 1 }, '打印类型无效'],
+    ['a deleted item', { type: 0, goods_id: 0 }, '该商品已删除，不能打印'],
+  ])('refuses %s', async (name, query, msg) => {
+    if (name === 'another shop’s order') query.order_no = w.db.prepare('SELECT id FROM sales_orders WHERE shop_id = ? LIMIT 1').pluck().get(w.ids.peerShopId)
+    if (name === 'a deleted item') query.goods_id = deletedGood()
+    const before = jobs().length
+    expectRefusal(await get('/api/v1/Printer/goods', query), undefined, msg)
+    expect(jobs().length).toBe(before)
+  })
+
+  it('needs the print permission: the clerk, who may only search, is refused', async () => {
+    const before = jobs().length
+    expectRefusal(await get('/api/v1/Printer/goods', { type: 0, goods_id: ownGood() }, w.staff), 403)
+    expect(jobs().length).toBe(before)
+  })
+})
+
+describe('permissions', () => {
+  const paths: Array<[string, 'GET' | 'POST', string, Record<string, unknown>]> = [
+    ['list', 'POST', '/api/v1/Index/body', { page: 1 }],
+    ['figures', 'POST', '/api/v1/Index/top', {}],
+    ['cost breakdown', 'POST', '/api/v1/Index/topCostDetail', {}],
+    ['count breakdown', 'POST', '/api/v1/Index/topStoDetail', {}],
+    ['detail', 'GET', '/api/v2/Index/getGoodDetail', { good_id: 1 }],
+    ['price information', 'GET', '/api/v1/Index/getEditPriceInfo', { good_id: 1 }],
+    ['price edit', 'POST', '/api/v1/Index/editGoodPrice', { good_id: 1 }],
+    ['limits', 'GET', '/api/v1/Index/getGoodTimeUp', {}],
+    ['limits save', 'POST', '/api/v1/Index/setGoodTimeUp', {}],
+    ['delete', 'POST', '/api/v1/Storage/goodDelete', { good_id: 1 }],
+    ['restore', 'POST', '/api/v1/Storage/goodRestore', { good_id: 1 }],
+    ['stock edit', 'POST', '/api/v1/History/editStoNum', { good_id: 1, num_now: 1, reason: 0 }],
+  ]
+
+  it.each(paths)('refuses the %s to a role without the search code', async (_name, method, url, body) => {
+    const before = w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()
+    expectRefusal(await call(w.app, method, url, body, nobody), 403)
+    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()).toBe(before)
+  })
+
+  it('lets the clerk with the search code read the list, its figures and the detail', async () => {
+    for (const [, method, url, body] of paths.slice(0, 5)) expect((await call(w.app, method, url, body, w.staff)).code, url).toBe(1000)
+  })
+})

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call } from './helper.js'
+import { allPages, daysSince, goodsWorld, rawGoods, type GoodsWorld, type RawGood } from './goodsHelpers.js'
+
+let w: GoodsWorld
+let raw: Map<number, RawGood>
+
+beforeAll(async () => {
+  w = await goodsWorld()
+  raw = new Map(rawGoods(w.db).map((g) => [g.id, g]))
+})
+afterAll(() => w.app.close())
+
+const LIMIT_OF_GROUP: Record<string, string> = {
+  new: 'sto_new_goods',
+  cus_rec: 'custo_recovery',
+  cus_consign: 'custo_consign',
+  pe_consign: 'peer_consign',
+  pe_rec: 'peer_recovery',
+  other: 'unknown',
+}
+
+/** Every figure worked out here from the rows of the set, with SQL of its own for sales and returns. */
+function expectedFigures(ids: number[]) {
+  const goods = ids.map((id) => raw.get(id)!)
+  const own = goods.filter((g) => g.shop_id === w.ids.demoShopId)
+  const limitRows = new Map((w.db.prepare('SELECT * FROM overdue_limits').all() as Array<Record<string, number>>).map((l) => [l.shop_id!, l]))
+  const overdue = (g: RawGood) => {
+    const limit = LIMIT_OF_GROUP[g.grp] ? (limitRows.get(g.shop_id)?.[LIMIT_OF_GROUP[g.grp]!] ?? 0) : 0
+    return g.num_now > 0 && limit > 0 && daysSince(g.date_in) > limit
+  }
+  const cost = (list: RawGood[]) => list.reduce((s, g) => s + g.cost_price * g.num_now, 0) / 100
+  const sum = (list: RawGood[], f: (g: RawGood) => number) => list.reduce((s, g) => s + f(g), 0)
+  const ownIds = own.map((g) => g.id)
+  const inList = ownIds.length ? ownIds.join(',') : '0'
+  const sold = w.db.prepare(`SELECT COALESCE(SUM(buy_num), 0) FROM order_lines WHERE good_id IN (${inList}) AND order_id IN (SELECT id FROM sales_orders WHERE status = 0)`).pluck().get()
+  const returned = w.db.prepare(`SELECT COALESCE(SUM(num_before - num_after), 0) FROM stock_logs WHERE kind = 2 AND reason = 0 AND num_after < num_before AND good_id IN (${inList})`).pluck().get()
+  const group = (grp: string) => cost(own.filter((g) => g.grp === grp))
+  return {
+    top: { num_now: sum(goods, (g) => g.num_now), total_cost_price: { value: cost(own), unit: '元' }, num_history_total: sum(goods, (g) => g.num), num_time_up: sum(goods.filter(overdue), (g) => g.num_now) },
+    cost: {
+      new: group('new'),
+      cus_rec: group('cus_rec'),
+      cus_consign: group('cus_consign'),
+      pe_consign: group('pe_consign'),
+      pe_rec: group('pe_rec'),
+      other: group('other'),
+      pledge: group('pledge'),
+      total_cost_price: cost(own),
+    },
+    sto: { num_now: sum(goods, (g) => g.num_now), num_sold: sold, num_history: sum(goods, (g) => g.num), num_return: returned },
+  }
+}
+
+async function figuresOf(body: Record<string, unknown>, token = w.admin) {
+  const [top, cost, sto] = await Promise.all(['top', 'topCostDetail', 'topStoDetail'].map((p) => call(w.app, 'POST', `/api/v1/Index/${p}`, body, token)))
+  for (const r of [top, cost, sto]) expect(r!.code, r!.msg).toBe(1000)
+  return { top: top!.data.top_data, cost: cost!.data.total_cost_price_detail, sto: sto!.data.num_history_detail }
+}
+
+describe('headline figures', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['the own shop', { keyword: '', order_option: {} }],
+    ['all shops', { store_id: 0 }],
+    ['the followed shop', { store_id: 2 }],
+    ['the recycle bin', { is_trashed: true, date_order: -1 }],
+    ['pledges', { type_froms: [6] }],
+    ['one brand and a price range', { brand_ids: [1, 2, 3, 4, 5, 6, 7, 8], price_min: '1000', price_max: '40000' }],
+    ['overdue goods of two classes', { time_ups: [1, 2] }],
+    ['a keyword', { keyword: '包' }],
+    ['an entry date range in the phone’s form', { date_min: '2026-3-1', date_max: '2026-9-30' }],
+    ['a sort, which changes nothing', { order_option: { type: 4, order: 1 } }],
+  ])('describe exactly the rows listed for %s', async (_name, body) => {
+    if (body.store_id === 2) body.store_id = w.ids.peerShopId
+    const rows = await allPages(w.app, body, w.admin)
+    expect(rows.length).toBeGreaterThan(0)
+    const expected = expectedFigures(rows.map((r) => r.id))
+    expect(await figuresOf(body)).toEqual(expected)
+  })
+
+  it('split the cost into the six source groups and the pledges, which add up to the total', async () => {
+    const { cost, top } = await figuresOf({})
+    const parts = ['new', 'cus_rec', 'cus_consign', 'pe_consign', 'pe_rec', 'other', 'pledge'].map((k) => Math.round(cost[k] * 100))
+    expect(parts.every((p) => p > 0)).toBe(true)
+    expect(parts.reduce((a, b) => a + b, 0)).toBe(Math.round(cost.total_cost_price * 100))
+    expect(top.total_cost_price.value).toBe(cost.total_cost_price)
+  })
+
+  it('count overdue goods by the shop’s limits as they are saved', async () => {
+    const before = (await figuresOf({})).top.num_time_up
+    const set = await call(w.app, 'POST', '/api/v1/Index/setGoodTimeUp', { sto_new_goods: '0', custo_recovery: 0, custo_consign: '0', peer_consign: 0, peer_recovery: 0, unknown: 0 }, w.admin)
+    expect(set.code, set.msg).toBe(1000)
+    expect((await figuresOf({})).top.num_time_up).toBe(0)
+    await call(w.app, 'POST', '/api/v1/Index/setGoodTimeUp', { sto_new_goods: 30, custo_recovery: 30, custo_consign: 30, peer_consign: 30, peer_recovery: 30, unknown: 30 }, w.admin)
+    const rows = await allPages(w.app, {}, w.admin)
+    const { top } = await figuresOf({})
+    expect(top).toEqual(expectedFigures(rows.map((r) => r.id)).top)
+    expect(top.num_time_up).toBeGreaterThan(before)
+  })
+
+  it('answer a set with no goods with zeros', async () => {
+    const { top, cost, sto } = await figuresOf({ keyword: 'no such goods anywhere' })
+    expect(top).toEqual({ num_now: 0, total_cost_price: { value: 0, unit: '元' }, num_history_total: 0, num_time_up: 0 })
+    expect(Object.values(cost).every((v) => v === 0)).toBe(true)
+    expect(sto).toEqual({ num_now: 0, num_sold: 0, num_history: 0, num_return: 0 })
+  })
+})

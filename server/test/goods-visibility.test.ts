@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, expectRefusal } from './helper.js'
+import { allPages, byIdDesc, goodsWorld, idsOf, isPublic, rawGoods, type GoodsWorld, type RawGood } from './goodsHelpers.js'
+
+let w: GoodsWorld
+let raw: RawGood[]
+const peerGoods = () => raw.filter((g) => g.shop_id === w.ids.peerShopId)
+const ownGoods = () => raw.filter((g) => g.shop_id === w.ids.demoShopId)
+
+beforeAll(async () => {
+  w = await goodsWorld()
+  raw = rawGoods(w.db)
+})
+afterAll(() => w.app.close())
+
+/** Runs `fn` with the demo shop's follow of the peer shop in another state, then puts it back. */
+async function withFollow(status: 1 | 3 | null, fn: () => Promise<void>) {
+  const before = w.db.prepare('SELECT * FROM store_follows WHERE shop_id = ? AND follow_shop_id = ?').get(w.ids.demoShopId, w.ids.peerShopId) as Record<string, unknown>
+  if (status === null) w.db.prepare('DELETE FROM store_follows WHERE id = ?').run(before.id)
+  else w.db.prepare('UPDATE store_follows SET status = ? WHERE id = ?').run(status, before.id)
+  try {
+    await fn()
+  } finally {
+    w.db.prepare('INSERT OR REPLACE INTO store_follows (id, shop_id, follow_shop_id, status, created_at, answered_at) VALUES (@id, @shop_id, @follow_shop_id, @status, @created_at, @answered_at)').run(before)
+  }
+}
+
+describe('a followed shop’s goods', () => {
+  it('are listed only when public: no private warehouse, nothing hidden from other shops, nothing deleted', async () => {
+    const rows = await allPages(w.app, { store_id: w.ids.peerShopId }, w.admin)
+    const expected = peerGoods().filter(isPublic).sort(byIdDesc)
+    expect(idsOf(rows)).toEqual(expected.map((g) => g.id))
+    // The seed holds each kind that must stay out.
+    const peer = peerGoods()
+    expect(peer.some((g) => g.wtype === 1) && peer.some((g) => g.visible_out === 1) && peer.some((g) => g.deleted_at !== null)).toBe(true)
+  })
+
+  it('carry no cost, no warehouse and no action buttons', async () => {
+    const rows = await allPages(w.app, { store_id: w.ids.peerShopId }, w.admin)
+    for (const r of rows) {
+      expect(r).toMatchObject({ is_own: 0, cost_price: '', price_str: '', tag_str: '', show_del_btn: false, show_edit_price_btn: false, store_name: '名仕二手奢品' })
+    }
+  })
+
+  it('join the own goods, private and hidden ones included, under all shops', async () => {
+    const rows = await allPages(w.app, { store_id: 0 }, w.admin)
+    const expected = [...ownGoods().filter((g) => g.deleted_at === null), ...peerGoods().filter(isPublic)].sort(byIdDesc)
+    expect(idsOf(rows)).toEqual(expected.map((g) => g.id))
+    expect(w.db.prepare('SELECT COUNT(*) FROM goods WHERE shop_id = ?').pluck().get(w.askingShopId)).toBeGreaterThan(0)
+  })
+
+  it('never show up in the recycle bin', async () => {
+    const rows = await allPages(w.app, { store_id: 0, is_trashed: true }, w.admin)
+    expect(rows.every((r) => r.is_own === 1)).toBe(true)
+    expectRefusal(await call(w.app, 'POST', '/api/v1/Index/body', { store_id: w.askingShopId, is_trashed: true, page: 1 }, w.admin))
+  })
+
+  it('never match the own business filters: warehouses, clerks and customers select own goods only', async () => {
+    const p = peerGoods().find((g) => isPublic(g) && g.from_cus_id && g.sto_user_id)!
+    for (const body of [{ store_house_ids: [p.warehouse_id] }, { sto_user_ids: [p.sto_user_id] }, { customer_ids: [p.from_cus_id] }]) {
+      expect(await allPages(w.app, { store_id: w.ids.peerShopId, ...body }, w.admin), JSON.stringify(body)).toEqual([])
+    }
+  })
+
+  it('match the own goods type by its name', async () => {
+    const mine = w.db.prepare("SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中'").pluck().get(w.ids.demoShopId) as number
+    const theirs = w.db.prepare("SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中'").pluck().get(w.ids.peerShopId) as number
+    const rows = await allPages(w.app, { store_id: w.ids.peerShopId, sto_options: String(mine) }, w.admin)
+    expect(idsOf(rows)).toEqual(peerGoods().filter((g) => isPublic(g) && g.type_times === theirs).sort(byIdDesc).map((g) => g.id))
+    expect(rows.length).toBeGreaterThan(0)
+  })
+
+  it.each<[string, 1 | 3 | null]>([
+    ['pending', 1],
+    ['refused', 3],
+    ['absent', null],
+  ])('are refused while the follow is %s, and left out of all shops', async (_state, status) => {
+    await withFollow(status, async () => {
+      const r = await call(w.app, 'POST', '/api/v1/Index/body', { store_id: w.ids.peerShopId, page: 1 }, w.admin)
+      expectRefusal(r, undefined, /关注/)
+      for (const url of ['/api/v1/Index/top', '/api/v1/Index/topCostDetail', '/api/v1/Index/topStoDetail']) {
+        expectRefusal(await call(w.app, 'POST', url, { store_id: w.ids.peerShopId }, w.admin), undefined, /关注/)
+      }
+      const all = await allPages(w.app, { store_id: 0 }, w.admin)
+      expect(all.every((row) => row.is_own === 1)).toBe(true)
+      const peerItem = peerGoods().find(isPublic)!
+      expectRefusal(await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: peerItem.id }, w.admin))
+    })
+  })
+
+  it('of a shop whose request is pending stay hidden from it, and a follow one way shows nothing the other way', async () => {
+    // The asking shop has asked to follow the demo shop; the peer shop follows nobody.
+    for (const token of [w.asking, w.peer]) {
+      expectRefusal(await call(w.app, 'POST', '/api/v1/Index/body', { store_id: w.ids.demoShopId, page: 1 }, token), undefined, /关注/)
+      const all = await allPages(w.app, { store_id: 0 }, token)
+      expect(all.every((r) => r.is_own === 1)).toBe(true)
+    }
+  })
+
+  it('stay out of every cost figure', async () => {
+    const own = ownGoods().filter((g) => g.deleted_at === null)
+    const cost = own.reduce((s, g) => s + g.cost_price * g.num_now, 0) / 100
+    const top = await call(w.app, 'POST', '/api/v1/Index/top', { store_id: 0 }, w.admin)
+    expect(top.data.top_data.total_cost_price).toEqual({ value: cost, unit: '元' })
+    const peerOnly = await call(w.app, 'POST', '/api/v1/Index/topCostDetail', { store_id: w.ids.peerShopId }, w.admin)
+    expect(Object.values(peerOnly.data.total_cost_price_detail).every((v) => v === 0)).toBe(true)
+    const num = peerGoods().filter(isPublic).reduce((s, g) => s + g.num_now, 0)
+    expect((await call(w.app, 'POST', '/api/v1/Index/top', { store_id: w.ids.peerShopId }, w.admin)).data.top_data.num_now).toBe(num)
+  })
+})
+
+describe('the goods detail of another shop’s item', () => {
+  it('shows the public fields without cost, private pictures, video or business records', async () => {
+    const g = peerGoods().find((x) => isPublic(x) && x.from_cus_id !== null)!
+    w.db.prepare("UPDATE goods SET pri_video = 'seed/secret.mp4' WHERE id = ?").run(g.id)
+    w.db.prepare("INSERT INTO goods_images (good_id, path, is_private, sort) VALUES (?, 'seed/private.png', 1, 9)").run(g.id)
+    const r = await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: g.id }, w.admin)
+    expect(r.code, r.msg).toBe(1000)
+    expect(r.data).toMatchObject({
+      title: g.title,
+      store_id: w.ids.peerShopId,
+      store_name: '名仕二手奢品',
+      is_own: 0,
+      is_deleted: false,
+      cost_price: '',
+      sell_price: g.sell_price / 100,
+      pri_video: '',
+      pri_img_arr: { is_show: false, pri_img: [] },
+      business: { type_from: '', type_from_cus: '', sto_user: '', recovery_user: '', created_at: '' },
+      appr_users: [],
+      sto_log: { created_at: '', date_in: '', sto_user: '', type_from: '', type_from_cus: '' },
+      order: { order_id: '' },
+      sto_edit_log: { edit_at: '' },
+    })
+    expect(JSON.stringify(r.data)).not.toMatch(/secret|private\.png/)
+  })
+
+  it.each<[string, (g: RawGood) => boolean]>([
+    ['in a private warehouse', (g) => g.wtype === 1 && g.deleted_at === null],
+    ['hidden from other shops', (g) => g.visible_out === 1 && g.wtype === 0 && g.deleted_at === null],
+    ['deleted', (g) => g.deleted_at !== null],
+  ])('is refused when %s', async (_name, pick) => {
+    const g = peerGoods().find(pick)!
+    expectRefusal(await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: g.id }, w.admin), undefined, '商品不存在或无权查看')
+  })
+
+  it('is refused for a shop that is not followed', async () => {
+    const g = raw.find((x) => x.shop_id === w.askingShopId && isPublic(x))!
+    expectRefusal(await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: g.id }, w.admin))
+    const own = ownGoods().find(isPublic)!
+    expectRefusal(await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: own.id }, w.peer))
+  })
+})
