@@ -9,7 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext, root, startServer } from '../lib/harness.js'
 import { scenarios } from './scenarios.js'
-import { serverLoad } from './serverLoad.js'
+import { prepareBenchDb, serverLoad } from './serverLoad.js'
 import { median, RUNS } from './stats.js'
 
 
@@ -78,7 +78,8 @@ async function buildBaseline(): Promise<string> {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 
 async function main() {
-  const server = await startServer()
+  const db = await prepareBenchDb()
+  const server = await startServer({ DB_PATH: db.dbPath })
   const browser = await launchBrowser()
   const baseline = await serveDir(await buildBaseline())
   try {
@@ -88,12 +89,13 @@ async function main() {
     console.log(`  app:      ${kb(app.js)} / ${kb(app.css)} / ${app.ms} ms`)
     console.log(`  baseline: ${kb(bare.js)} / ${kb(bare.css)} / ${bare.ms} ms  (bare Vant form, two fields and a button)`)
     for (const s of scenarios) await s(browser, server)
+    await serverLoad(server, db)
   } finally {
     baseline.server.close()
     await browser.close()
     await server.stop()
+    db.cleanup()
   }
-  await serverLoad()
 }
 
 await main()

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { buildApp } from '../../server/src/app.js'
 import { addBulkGoods } from '../../server/src/seed/bulkGoods.js'
 import { testSettings } from '../../server/src/settings.js'
-import { DEMO_PASSWORD, root, startServer } from '../lib/harness.js'
+import { DEMO_PASSWORD, root, type RunningServer } from '../lib/harness.js'
 import { median } from './stats.js'
 
 const GOODS = Number(process.env.BENCH_GOODS || 100_000)
@@ -55,9 +55,15 @@ function startBare(): Promise<{ url: string; stop: () => void }> {
   })
 }
 
-export async function serverLoad() {
-  // The database is prepared in this process, then served by the real server in its own process,
-  // so the load generator and the server do not share one event loop.
+export interface BenchDb {
+  dbPath: string
+  shopId: number
+  seededMs: number
+  cleanup(): void
+}
+
+/** A seeded database with GOODS extra goods in the demo shop, prepared in this process before any server opens it. */
+export async function prepareBenchDb(): Promise<BenchDb> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
   const dbPath = join(dir, 'bench.db')
   const prep = await buildApp(testSettings({ dbPath, uploadsDir: join(dir, 'uploads'), demoPassword: DEMO_PASSWORD }))
@@ -65,16 +71,18 @@ export async function serverLoad() {
   if (!shopId) throw new Error('the bench database was not seeded')
   const t0 = performance.now()
   addBulkGoods(prep.db, shopId, GOODS)
-  const seeded = performance.now() - t0
+  const seededMs = performance.now() - t0
   await prep.close()
+  return { dbPath, shopId, seededMs, cleanup: () => rmSync(dir, { recursive: true, force: true }) }
+}
 
-  const server = await startServer({ DB_PATH: dbPath })
+/** Load on the real server (its own process, so the load generator does not share its event loop). */
+export async function serverLoad(server: RunningServer, db: BenchDb) {
   const bare = await startBare()
   const base = server.url
-
   const login = await fetch(`${base}/api/v1/Auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'admin', pwd: DEMO_PASSWORD }) })
   const token = ((await login.json()) as { data: { token: string } }).data.token
-  const body = { keyword: '', store_id: shopId, good_id: '', order_option: {}, page: 1 }
+  const body = { keyword: '', store_id: db.shopId, good_id: '', order_option: {}, page: 1 }
   const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) }
 
   try {
@@ -84,13 +92,11 @@ export async function serverLoad() {
     const list = await load(`${base}/api/v1/Index/body`, init)
     const sorted = await load(`${base}/api/v1/Index/body`, { ...init, body: JSON.stringify({ ...body, order_option: { type: 3, order: -1 }, keyword: '经典' }) })
     const bareResult = await load(`${bare.url}/bare`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-    console.log(`\nServer, POST /api/v1/Index/body on a shop of ${GOODS} goods (inserted in ${(seeded / 1000).toFixed(1)} s), ${CONCURRENCY} connections for ${SECONDS} s each`)
+    console.log(`\nServer, POST /api/v1/Index/body on a shop of ${GOODS} extra goods (inserted in ${(db.seededMs / 1000).toFixed(1)} s), ${CONCURRENCY} connections for ${SECONDS} s each`)
     console.log(`  page 1, server order:         ${fmt(list)}`)
     console.log(`  page 1, keyword + price sort: ${fmt(sorted)}`)
     console.log(`  bare Fastify fixed JSON:      ${fmt(bareResult)}`)
   } finally {
     bare.stop()
-    await server.stop()
-    rmSync(dir, { recursive: true, force: true })
   }
 }
