@@ -37,12 +37,23 @@ export function messageIdOf(payload: PushNotice['payload']): number | null {
   }
 }
 
-/** On iOS the icon badge (and the push service's counter) goes down by one, never below 0. */
-export async function cleanBadge(): Promise<void> {
+async function lowerBadge(): Promise<void> {
   if ((await platform.system.info()).platform !== 'ios') return
   const shown = Number(await platform.push.getBadge())
   const lowered = Number.isFinite(shown) ? Math.max(0, Math.floor(shown) - 1) : 0
   await platform.push.setBadge(lowered)
+}
+
+let badgeWork: Promise<void> = Promise.resolve()
+
+/**
+ * On iOS the icon badge (and the push service's counter) goes down by one, never below 0.
+ * Calls take turns: two at once would both read the same number and lower it only once.
+ */
+export function cleanBadge(): Promise<void> {
+  const run = badgeWork.then(lowerBadge)
+  badgeWork = run.catch(() => undefined)
+  return run
 }
 
 function onPushNotice(notice: PushNotice): void {
@@ -82,11 +93,12 @@ export function show(): void {
   quiet(options.getAddCareData())
 }
 
-/** Launch, show, then the screens: the entry screen opens and the back key and foreground are wired. */
+/** Launch, the screens (the entry screen opens, the back key and foreground are wired), then show. */
 export function startApp(): void {
   launch()
-  show()
   // Registered before the navigator's own handler, so the shared state is asked for before the top screen's onShow.
   platform.app.onResume(show)
+  // Opening the entry screen resets the shared state, which drops the answers of anything asked before it.
   startNavigator(platform.app)
+  show()
 }

@@ -182,6 +182,29 @@ describe('goodList', () => {
     expect(wrapper.emitted('click')).toBeUndefined()
   })
 
+  it('lets a refused copy pass quietly', async () => {
+    const unhandled: unknown[] = []
+    const listen = (reason: unknown) => void unhandled.push(reason)
+    process.on('unhandledRejection', listen)
+    // A plain function: a spy would handle the rejection itself while recording it.
+    const copy = platform.clipboard.copy
+    const asked: string[] = []
+    platform.clipboard.copy = (text) => {
+      asked.push(text)
+      return Promise.reject(new Error('复制失败'))
+    }
+    try {
+      const wrapper = await card(goods({ store_no: 'VM-0042' }), { own: 12, selected: 12 }, true)
+      await wrapper.find('.good-list__number').trigger('click')
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(asked).toEqual(['VM-0042'])
+      expect(unhandled).toEqual([])
+    } finally {
+      platform.clipboard.copy = copy
+      process.off('unhandledRejection', listen)
+    }
+  })
+
   it.each([
     [true, [[]]],
     [false, undefined],

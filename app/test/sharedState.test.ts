@@ -331,4 +331,28 @@ describe('resetSharedState', () => {
     await pending
     expect(popup.cate).toEqual([])
   })
+
+  // The previous account's refreshes may still be on their way when the next one signs in.
+  it.each([
+    ['getPermission', '/api/v1/Auth/getPermission', ['basic.search'], () => useMenuStore().getPermission(), () => useMenuStore().Permissions],
+    ['getIndexStores', '/api/v1/Common/getIndexStores', { your_store_id: 12, your_store_name: 'A' }, () => useIndexStore().getIndexStores(), () => useIndexStore().your_store_id],
+    ['getStoHouseLists', '/api/v1/StockCheck/getStoHouseLists', [staff(3, '一号库')], () => useIndexStore().getStoHouseLists(), () => useIndexStore().storeList],
+    ['getStaffs', '/api/v1/Common/getStaffs', [staff(1, '王')], () => usePopupData().getStaffs(), () => usePopupData().sto_user_ids],
+    ['getScreenData', '/api/v1/Index/getScreenData', { brand_ids: [staff(1, 'Aurel')] }, () => usePopupData().getScreenData(), () => usePopupData().brand],
+  ])('drops a %s answer sent before the reset, and keeps one sent after it', async (_name, path, data, dispatch, field) => {
+    const answers = [held<unknown>(), held<unknown>()]
+    let call = 0
+    fakeApi({ [path]: () => answers[call++]!.promise })
+    const before = dispatch()
+    resetSharedState()
+    const empty = structuredClone(toRaw(field()))
+    answers[0]!.release(ok(data))
+    await before
+    expect(toRaw(field())).toEqual(empty)
+
+    const after = dispatch()
+    answers[1]!.release(ok(data))
+    await after
+    expect(toRaw(field())).not.toEqual(empty)
+  })
 })

@@ -5,7 +5,9 @@ import { defineComponent, h } from 'vue'
 import { platform } from '@/platform'
 import type { PushNotice, SystemInfo } from '@/platform/types'
 import { getStatusBar, reLaunch, screenStack, startNavigator } from '@/router'
-import { launch, show } from '@/startup'
+import { launch, show, startApp } from '@/startup'
+import { useIndexStore } from '@/store/modules/index_store'
+import { useMenuStore } from '@/store/modules/menu'
 import { fakeServer } from './fakeServer'
 import { mountStack, settle, useScreens } from './stack'
 
@@ -155,5 +157,39 @@ describe('push notices', () => {
     const setBadge = vi.spyOn(platform.push, 'setBadge').mockResolvedValue()
     await notice('click', { expire_info_id: 'bad' })
     expect(setBadge.mock.calls.map(([n]) => n)).toEqual(expected)
+  })
+
+  it('lowers the iOS badge once for each of two notices that arrive together, and opens both', async () => {
+    onPlatform('ios')
+    let badge = 3
+    // The badge is read from the system, which takes a moment to answer.
+    vi.spyOn(platform.push, 'getBadge').mockImplementation(() => {
+      const shown = badge
+      return new Promise((resolve) => setTimeout(() => resolve(shown), 20))
+    })
+    vi.spyOn(platform.push, 'setBadge').mockImplementation(async (n) => {
+      badge = n
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    pushHandlers.get('click')!({ payload: { expire_info_id: '5' } })
+    await vi.advanceTimersByTimeAsync(10)
+    pushHandlers.get('receive')!({ payload: { expire_info_id: '6' } })
+    await vi.advanceTimersByTimeAsync(1100)
+    await settle()
+    expect(badge).toBe(1)
+    expect(screenStack().map((e) => e.query.id ?? e.path)).toEqual([A, '5', '6'])
+  })
+})
+
+describe('start of the app', () => {
+  it('keeps what the first show fetched although opening the entry screen resets the shared state', async () => {
+    platform.storage.set('userToken', 'tok')
+    server.answers['GET /api/v1/Auth/getPermission'] = { code: 1000, msg: '', data: ['basic.search'] }
+    server.answers['POST /api/v1/Common/getIndexStores'] = { code: 1000, msg: '', data: { your_store_id: 12, your_store_name: 'A' } }
+    startApp()
+    await settle()
+    expect(screenStack().map((e) => e.path)).toEqual(['/pages/login/login'])
+    expect(useMenuStore().Permissions).toEqual(['basic.search'])
+    expect(useIndexStore().store_id).toBe(12)
   })
 })

@@ -24,4 +24,9 @@ export const componentMap: Record<string, ScreenLoader> = {
   '/mainPages/pickerList/bookEmployees/bookEmployees': () => import('@/mainPages/pickerList/bookEmployees/bookEmployees.vue'),
   '/mainPages/pickerList/indexStoreLists/indexStoreLists': () => import('@/mainPages/pickerList/indexStoreLists/indexStoreLists.vue'),
   '/mainPages/pickerList/appraiser/appraiser': () => import('@/mainPages/pickerList/appraiser/appraiser.vue'),
+  '/mainPages/home/queryManagement/queryManagement': () => import('@/mainPages/home/queryManagement/queryManagement.vue'),
+  '/mainPages/home/queryManagement/KCdetail/KCdetail': () => import('@/mainPages/home/queryManagement/KCdetail/KCdetail.vue'),
+  '/mainPages/home/queryManagement/HISdetail/HISdetail': () => import('@/mainPages/home/queryManagement/HISdetail/HISdetail.vue'),
+  '/mainPages/home/queryManagement/BYdetail/BYdetail': () => import('@/mainPages/home/queryManagement/BYdetail/BYdetail.vue'),
+  '/mainPages/home/queryManagement/goodDetail/goodDetail': () => import('@/mainPages/home/queryManagement/goodDetail/goodDetail.vue'),
 }

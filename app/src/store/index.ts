@@ -5,6 +5,7 @@ import { useMaintenanceStore } from './modules/maintenance'
 import { useMenuStore } from './modules/menu'
 import { usePopupData } from './modules/popupData'
 import { useStorageStore } from './modules/storage'
+import { dropAnswersInFlight } from './reply'
 
 /** The app's one shared state; main installs it with `app.use(pinia)`. */
 export const pinia: Pinia = createPinia()
@@ -12,9 +13,11 @@ export const pinia: Pinia = createPinia()
 /**
  * Every module back to its start values, for a relaunch at sign-in: the next account must not
  * see this one's shops, staff, customers or codes. Lists get new empty lists (screens still
- * holding the old ones keep them); `recovery_ids` stays the very list `sto_user_ids` is.
+ * holding the old ones keep them); `recovery_ids` stays the very list `sto_user_ids` is. Answers
+ * to refreshes sent before the reset are dropped when they arrive.
  */
 export function resetSharedState(target: Pinia = getActivePinia() ?? pinia): void {
+  dropAnswersInFlight()
   for (const useModule of [usePopupData, useIndexStore, useStorageStore, useMenuStore, useMaintenanceStore, useColumnStore]) {
     useModule(target).$reset()
   }

@@ -1,13 +1,24 @@
 import type { ServiceReply } from '@/common/httpRequest'
 import { isId } from '@/common/ids'
 
+/** Counts the resets of the shared state; an answer to a request sent before the last one is stale. */
+let epoch = 0
+
+/** Called by every reset: what the previous account asked for must not land in the next one's state. */
+export function dropAnswersInFlight(): void {
+  epoch++
+}
+
 /**
  * Background refreshes ignore failures: `http` has already told the user about a lost network,
- * so a rejected request ends the action quietly and every field keeps its value.
+ * so a rejected request ends the action quietly and every field keeps its value. An answer that
+ * arrives after a reset of the shared state counts as no answer.
  */
 export async function quietly(request: Promise<ServiceReply>): Promise<ServiceReply | null> {
+  const sentIn = epoch
   try {
-    return await request
+    const reply = await request
+    return sentIn === epoch ? reply : null
   } catch {
     return null
   }

@@ -28,7 +28,7 @@ const BACKGROUNDS = [
 const SIZE = 480
 
 /**
- * Writes the demo goods pictures (one per brand given, cycling through the silhouettes) and the banner
+ * Writes the demo goods pictures (cycling through the silhouettes and colours) and the banner
  * pictures into `<uploadsDir>/seed/`. Files already there are kept: the drawing is deterministic.
  */
 export function writeSeedPictures(uploadsDir: string, brands: string[], count = 24): SeedPicture[] {
@@ -38,9 +38,9 @@ export function writeSeedPictures(uploadsDir: string, brands: string[], count = 
   for (let k = 0; k < count; k++) {
     const shape = SHAPES[k % SHAPES.length] as Shape
     const brand = brands[k % brands.length] ?? 'Velmora'
-    const path = `seed/goods-${String(k + 1).padStart(2, '0')}.png`
+    const path = `seed/item-${String(k + 1).padStart(2, '0')}.png`
     const file = join(uploadsDir, path)
-    if (!existsSync(file)) writeAtomically(file, drawGoods(k, shape, brand))
+    if (!existsSync(file)) writeAtomically(file, drawGoods(k, shape))
     out.push({ path, shape, brand })
   }
   return out
@@ -69,13 +69,8 @@ function writeAtomically(file: string, data: Buffer) {
   renameSync(tmp, file)
 }
 
-function initials(brand: string): string {
-  const words = brand.split(/[\s&]+/).filter(Boolean)
-  const letters = words.length > 1 ? words.map((w) => w[0]).join('') : brand.slice(0, 2)
-  return letters.slice(0, 2).toUpperCase()
-}
-
-function drawGoods(k: number, shape: Shape, brand: string): Buffer {
+// No brand mark: one picture serves goods of several brands, so it must not name one.
+function drawGoods(k: number, shape: Shape): Buffer {
   const canvas = createCanvas(SIZE, SIZE)
   const ctx = canvas.getContext('2d')
   const [bg, fg] = BACKGROUNDS[k % BACKGROUNDS.length] ?? BACKGROUNDS[0]
@@ -92,19 +87,6 @@ function drawGoods(k: number, shape: Shape, brand: string): Buffer {
   ctx.fillStyle = fg
   ctx.strokeStyle = fg
   DRAW[shape](ctx)
-  ctx.fillStyle = 'rgba(255,255,255,0.92)'
-  ctx.font = `bold 44px ${cjkFontFamily()}`
-  ctx.textAlign = 'center'
-  ctx.textBaseline = 'middle'
-  const mark = initials(brand)
-  // Marks go on the item where it is solid enough, above it otherwise.
-  const above = shape === 'ring' || shape === 'glasses' || shape === 'shoe'
-  const markY = above ? 120 : 250
-  if (above) ctx.fillStyle = fg
-  ctx.fillText(mark, SIZE / 2, markY)
-  ctx.fillStyle = '#555555'
-  ctx.font = `26px ${cjkFontFamily()}`
-  ctx.fillText(brand, SIZE / 2, 440)
   return canvas.toBuffer('image/png')
 }
 

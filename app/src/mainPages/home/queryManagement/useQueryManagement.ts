@@ -1,0 +1,316 @@
+import { computed, reactive, ref, watch } from 'vue'
+import { http } from '@/common/httpRequest'
+import { sameId, type IdLike } from '@/common/ids'
+import { useListMixin } from '@/common/listMixin'
+import { encodeQueryJson } from '@/common/queryJson'
+import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
+import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
+import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
+import { navigateTo, onLoad, onUnload } from '@/router'
+import { useIndexStore } from '@/store/modules/index_store'
+import { usePopupData } from '@/store/modules/popupData'
+
+export const GOODS_DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
+export const STORE_PICKER = '/mainPages/pickerList/storeList/storeList'
+export const COST_DETAIL = '/mainPages/home/queryManagement/KCdetail/KCdetail'
+export const COUNT_DETAIL = '/mainPages/home/queryManagement/HISdetail/HISdetail'
+export const TIME_UP_DETAIL = '/mainPages/home/queryManagement/BYdetail/BYdetail'
+
+/** The goods list request of this screen (besides `page`, which the list adds). */
+export type GoodsFilter = Record<string, unknown> & { keyword: string; store_id: IdLike; good_id: string }
+
+/** The price edit record: the goods id and the item's prices, edited as typed text. */
+export type GoodPrice = Record<string, unknown> & { good_id: IdLike }
+
+export const PRICE_FIELDS = [
+  ['成本价', 'cost_price'],
+  ['共享价', 'share_price'],
+  ['同行价', 'peer_price'],
+  ['销售价', 'sell_price'],
+  ['专柜价', 'counter_price'],
+] as const
+
+/** The current month as the phone writes a period: first day "01", last day 28 to 31, month without a leading zero. */
+export function monthRange(now = new Date()): { start: string; end: string } {
+  const year = now.getFullYear()
+  const month = now.getMonth() + 1
+  const lastDay = new Date(year, month, 0).getDate()
+  return { start: `${year}-${month}-01`, end: `${year}-${month}-${lastDay}` }
+}
+
+/** The quantity a goods row shows: the first of its counts that is set and not 0. */
+export function rowQuantity(row: Record<string, unknown>): unknown {
+  for (const key of ['num_now', 'num', 'book_num']) {
+    const value = row[key]
+    if (value !== undefined && value !== null && value !== '' && Number(value) !== 0) return value
+  }
+  return 0
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function filterKeys(store_id: IdLike): GoodsFilter {
+  return {
+    keyword: '',
+    store_id,
+    good_id: '',
+    order_option: {},
+    brand_ids: [],
+    cate_ids: [],
+    time_ups: [],
+    type_froms: [],
+    type_conditions: [],
+    type_sells: [],
+    store_house_ids: [],
+    customer_ids: [],
+    sto_user_ids: [],
+    recovery_ids: [],
+    top_cate_ids: '',
+    sto_options: '',
+    price_min: '',
+    price_max: '',
+    date_min: '',
+    date_max: '',
+    specs: '',
+  }
+}
+
+export function useQueryManagement() {
+  const shops = useIndexStore()
+  const options = usePopupData()
+  const { popupSelected } = usePopupSelected()
+
+  // ---- headline figures
+  const figures = ref<FigureItem[]>([
+    { label: '库存量', number: 0, unit: '' },
+    { label: '在库成本', number: 0, unit: '', isNav: true, url: COST_DETAIL },
+    { label: '历史总量', number: 0, unit: '', isNav: true, url: COUNT_DETAIL },
+    { label: '超期限定', number: 0, unit: '', isNav: true, url: TIME_UP_DETAIL },
+  ])
+
+  let figuresAsked = 0
+  async function getTopInfo(): Promise<void> {
+    const mine = ++figuresAsked
+    try {
+      const reply = await http.post('/api/v1/Index/top', figureKeys(), true)
+      // Only the figures of the latest reload are shown; the code is not looked at.
+      const top = isRecord(reply?.data) ? reply.data.top_data : undefined
+      if (mine !== figuresAsked || !isRecord(top)) return
+      const [stock, cost, history, overdue] = figures.value
+      if (top.num_now !== undefined) stock!.number = top.num_now as number
+      if (isRecord(top.total_cost_price)) {
+        cost!.number = (top.total_cost_price.value ?? 0) as number
+        cost!.unit = String(top.total_cost_price.unit ?? '')
+      }
+      if (top.num_history_total !== undefined) history!.number = top.num_history_total as number
+      if (top.num_time_up !== undefined) overdue!.number = top.num_time_up as number
+    } catch {
+      // No answer: the figures stay as they were.
+    }
+  }
+
+  /** The breakdowns of the opening, handed whole to the tiles' screens. */
+  function getBreakdowns(): void {
+    const keys = figureKeys()
+    const tiles: Array<[string, number, string]> = [
+      ['/api/v1/Index/topCostDetail', 1, COST_DETAIL],
+      ['/api/v1/Index/topStoDetail', 2, COUNT_DETAIL],
+    ]
+    for (const [path, index, screen] of tiles) {
+      http.post(path, keys, true).then(
+        (reply) => {
+          const tile = figures.value[index]
+          if (tile) tile.url = `${screen}?data=${encodeQueryJson(reply?.data)}`
+        },
+        () => undefined,
+      )
+    }
+  }
+
+  // ---- the list
+  const { param, list, status, scrollTop, clearList } = useListMixin<GoodsRow, GoodsFilter>({
+    api: '/api/v1/Index/body',
+    param: filterKeys(shops.your_store_id),
+    getTopInfo: () => getTopInfo(),
+  })
+
+  /** The figure requests carry the list's keys (the list adds `page` to its own requests only). */
+  function figureKeys(): Record<string, unknown> {
+    return { ...param.value }
+  }
+
+  // ---- filter panel: twelve groups, the specification words, the date and price ranges
+  const staff = (all: typeof options.sto_user_ids) => all.slice(0, 6)
+  const groups: FilterGroup[] = reactive<FilterGroup[]>([
+    { name: '品牌', type: 'brand_ids', list: options.brand, selected: [], isMore: true, url: '/mainPages/pickerList/brandList/brandList?type=brand_ids' },
+    { name: '一级分类', type: 'top_cate_ids', list: options.top_cate, selected: '' },
+    { name: '二级分类', type: 'cate_ids', list: options.cate, selected: [] },
+    { name: '超期', type: 'time_ups', list: options.time_up, selected: [] },
+    { name: '来源', type: 'type_froms', list: options.type_from, selected: [] },
+    { name: '成色', type: 'type_conditions', list: options.type_condition, selected: [] },
+    { name: '库存', type: 'type_sells', list: options.type_sell, selected: [] },
+    { name: '商品类型', type: 'sto_options', list: options.sto_options, selected: '' },
+    { name: '仓库', type: 'store_house_ids', list: options.store_house_ids, selected: [], isMore: true, url: '/mainPages/pickerList/Warehouse/Warehouse?type=store_house_ids' },
+    { name: '销售客户', type: 'customer_ids', list: options.customer_ids, selected: [], isMore: true, url: '/mainPages/pickerList/customerList/customerList?type=customer_ids' },
+    { name: '入库人', type: 'sto_user_ids', list: staff(options.sto_user_ids), selected: [], isMore: true, url: '/mainPages/pickerList/Employees/Employees?type=sto_user_ids' },
+    { name: '回收人', type: 'recovery_ids', list: staff(options.recovery_ids), selected: [], isMore: true, url: '/mainPages/pickerList/Employees/Employees?type=recovery_ids' },
+  ]) as FilterGroup[]
+  const fields: FormField[] = reactive<FormField[]>([{ type: 'input', name: '规格参数', value: '', parameter: 'specs' }]) as FormField[]
+  const panelShown = ref(false)
+
+  function applyFilter(result: FilterResult): void {
+    const { keyword, store_id, good_id } = param.value
+    // The panel's result replaces every other key: a sort chosen before is dropped with it.
+    param.value = { keyword, store_id, good_id, ...result }
+    clearList()
+  }
+
+  // ---- search bar and sort bar
+  const sortColumns = ref<SortColumn[]>([
+    { name: '库存', status: 0, type: 'inventory_order', drop: true },
+    { name: '日期', status: 0, type: 'date_order', drop: true },
+    { name: '价格', status: 0, type: 'pirce_order', drop: true },
+  ])
+
+  function typeKeyword(text: string): void {
+    param.value.keyword = text
+  }
+  function search(): void {
+    clearList()
+  }
+  function sort(value: number | OrderOption): void {
+    if (typeof value !== 'object' || value === null) return
+    param.value.order_option = { type: value.type, order: value.order }
+    clearList()
+  }
+
+  // ---- the selected shop: every change of it, made here or anywhere else, reloads the list
+  const ownShopSelected = computed(() => sameId(shops.store_id, shops.your_store_id))
+  // Closing resets the selected shop (the list does it): that must not reload a closed screen.
+  let closed = false
+  onUnload(() => {
+    closed = true
+  })
+  watch(
+    () => shops.store_id,
+    (store_id) => {
+      if (closed || sameId(store_id, param.value.store_id)) return
+      param.value.store_id = store_id
+      clearList()
+    },
+  )
+  function switchShop(): void {
+    navigateTo(STORE_PICKER)
+  }
+
+  // ---- opening
+  onLoad((query) => {
+    if (query.store_id !== undefined) {
+      // The list's key first, so the change of the selected shop it causes starts no second load.
+      param.value.store_id = query.store_id
+      shops.setStoreInfo({ id: query.store_id, val: query.store_name ?? '' })
+    }
+    options.cleanCate()
+    if (query.store_house_id !== undefined) {
+      ;(param.value.store_house_ids as unknown[]).push(query.store_house_id)
+      popupSelected({ type: 'store_house_ids', id: query.store_house_id, val: query.store_house_name })
+      if (query.time !== undefined) {
+        const month = monthRange()
+        param.value.date_min = month.start
+        param.value.date_max = month.end
+        popupSelected({ type: 'time', start: month.start, end: month.end })
+      }
+    }
+    if (query.customer_id !== undefined) {
+      ;(param.value.customer_ids as unknown[]).push(query.customer_id)
+      popupSelected({ type: 'customer_ids', id: query.customer_id })
+    }
+    clearList()
+    getBreakdowns()
+  })
+
+  // ---- rows
+  function openDetail(row: GoodsRow): void {
+    navigateTo({ path: GOODS_DETAIL, query: { id: row.id } })
+  }
+
+  const deleting = ref(new Set<IdLike>())
+  async function remove(row: GoodsRow): Promise<void> {
+    const id = row.id
+    if (id === undefined || deleting.value.has(id)) return
+    deleting.value.add(id)
+    try {
+      const confirmed = await http.modal('提示', '您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复', true)
+      if (!confirmed) return
+      const reply = await http.post('/api/v1/Storage/goodDelete', { good_id: id })
+      const done = reply.code === 1000
+      void http.toast(reply.msg, undefined, done)
+      if (!done) return
+      const at = list.value.findIndex((r) => sameId(r.id, id))
+      if (at >= 0) list.value.splice(at, 1)
+    } catch {
+      // No answer: the client has told the user.
+    } finally {
+      deleting.value.delete(id)
+    }
+  }
+
+  // ---- one-step repricing
+  const goodPrice = ref<GoodPrice>({ good_id: '' })
+  const priceShown = ref(false)
+  const priceBusy = ref(false)
+
+  async function editPrice(row: GoodsRow): Promise<void> {
+    if (priceBusy.value || row.id === undefined) return
+    priceBusy.value = true
+    try {
+      const reply = await http.get('/api/v1/Index/getEditPriceInfo', { good_id: row.id }, true)
+      if (reply.code !== 1000 || !isRecord(reply.data)) return
+      goodPrice.value = { good_id: row.id, ...reply.data }
+      priceShown.value = true
+    } catch {
+      // No answer: the card stays closed.
+    } finally {
+      priceBusy.value = false
+    }
+  }
+
+  function typePrice(key: string, text: string): void {
+    goodPrice.value[key] = text
+  }
+
+  async function savePrice(): Promise<void> {
+    if (priceBusy.value) return
+    priceBusy.value = true
+    priceShown.value = false
+    try {
+      if (!(await http.modal('提示', '是否修改该商品价格？', true))) {
+        priceShown.value = true
+        return
+      }
+      const record = { ...goodPrice.value }
+      const reply = await http.post('/api/v1/Index/editGoodPrice', record)
+      const done = reply.code === 1000
+      void http.toast(reply.msg, undefined, done)
+      if (!done) return
+      const row = list.value.find((r) => sameId(r.id, record.good_id))
+      if (row) Object.assign(row, record)
+    } catch {
+      // No answer: the client has told the user.
+    } finally {
+      priceBusy.value = false
+    }
+  }
+
+  // ---- list footer
+  const isEmpty = computed(() => list.value.length === 0 && status.value === 'nomore')
+  const showFooter = computed(() => !(list.value.length < 10 && status.value === 'nomore'))
+
+  return {
+    shops, param, list, status, scrollTop, figures, groups, fields, panelShown, sortColumns, ownShopSelected,
+    goodPrice, priceShown, priceBusy, deleting, isEmpty, showFooter,
+    clearList, applyFilter, typeKeyword, search, sort, switchShop, openDetail, remove, editPrice, typePrice, savePrice,
+  }
+}
