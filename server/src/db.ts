@@ -14,6 +14,8 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  // Table statistics for the query planner, gathered where missing or stale (bounded, so start-up stays quick).
+  db.pragma('optimize = 0x10002')
   return db
 }
 

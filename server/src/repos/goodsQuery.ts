@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import { z } from 'zod'
 import type { Db } from '../db.js'
 import { isoDate } from '../lib/dates.js'
@@ -119,6 +120,27 @@ export type GoodsFilter = z.infer<typeof goodsFilterInput>
 /** Which deleted goods a set holds: the lists choose by `is_trashed`; a single item's look-up takes both. */
 type Deleted = 'exclude' | 'only' | 'any'
 
+/**
+ * One shop's part of the view (or, for `mixed`, the whole view at once). The view's condition is the OR
+ * of its parts, and no goods item is in two parts, so counts, sums and orders can be taken part by part:
+ * each part then reads one shop's goods from an index in the order asked for.
+ */
+interface ViewPart {
+  cond: string
+  args: unknown[]
+  /** `own` the own shop, `peers` followed shops only, `mixed` both (the cost sort then tells them apart). */
+  kind: 'own' | 'peers' | 'mixed'
+}
+
+/** One sort key; the goods id, newest first, always follows the keys. */
+interface SortTerm {
+  expr: string
+  dir: 'ASC' | 'DESC'
+  nullsLast?: boolean
+  /** Compared among the own goods only; other shops' goods take NULL (so, with NULLS LAST, follow them). */
+  ownOnly?: boolean
+}
+
 export interface GoodsScope {
   ownShopId: number
   /** The day overdue goods are judged by, in the filter and in the figures alike. */
@@ -130,6 +152,9 @@ export interface GoodsScope {
   args: unknown[]
   orderBy: string
   orderArgs: unknown[]
+  /** `where[0]` is the view, with the first values of `args`: the own shop's goods and/or followed shops' shared ones. */
+  view: { sql: string; args: unknown[]; own: boolean; peers: number[] }
+  sort: SortTerm[]
 }
 
 const FROM = `FROM goods g
@@ -138,21 +163,49 @@ const FROM = `FROM goods g
   JOIN goods_sources src ON src.id = g.type_from
   LEFT JOIN overdue_limits ol ON ol.shop_id = g.shop_id`
 
+/**
+ * The joins of FROM that a piece of SQL refers to, by alias. Every goods row has its shop, warehouse and
+ * source (foreign keys, enforced), so leaving out a join nobody reads changes no answer, and a count or a
+ * sum then reads an index alone.
+ */
+const JOINS: Array<[RegExp, string]> = [
+  [/\bs\./, 'JOIN shops s ON s.id = g.shop_id'],
+  [/\bw\./, 'JOIN warehouses w ON w.id = g.warehouse_id'],
+  [/\bsrc\./, 'JOIN goods_sources src ON src.id = g.type_from'],
+  [/\bol\./, 'LEFT JOIN overdue_limits ol ON ol.shop_id = g.shop_id'],
+]
+const leanFrom = (sql: string) => ['FROM goods g', ...JOINS.filter(([ref]) => ref.test(sql)).map(([, join]) => join)].join(' ')
+
 /** The overdue limit in days of a goods item's source group, from its own shop's limits; 0 when none applies. */
 const LIMIT_DAYS = `(CASE src.grp ${SOURCE_GROUPS.map((gr) => `WHEN '${gr.grp}' THEN COALESCE(ol.${gr.limit}, 0)`).join(' ')} ELSE 0 END)`
 
 /** In stock longer than its group's limit (a limit of 0 is no limit). Takes today's ISO date as its one value. */
-const OVERDUE = `(g.num_now > 0 AND ${LIMIT_DAYS} > 0 AND julianday(?) - julianday(g.date_in) > ${LIMIT_DAYS})`
+const overdue = (stock: string, dateIn: string) => `(${stock} > 0 AND ${LIMIT_DAYS} > 0 AND julianday(?) - julianday(${dateIn}) > ${LIMIT_DAYS})`
+const OVERDUE = overdue('g.num_now', 'g.date_in')
+
+/** The goods columns goods_shop_figures holds; SQL reading any other column (or another table through a join) reads the row. */
+const FIGURES_COLUMNS = /\bg\.(shop_id|type_from|date_in|num_now|num|cost_price|warehouse_id|visible_out|deleted_at|id)\b/g
+const readsRow = (sql: string) => /\b(g|w|s)\./.test(sql.replace(FIGURES_COLUMNS, ''))
 
 /** Goods another shop may see: not in a private warehouse, not hidden from other shops, not deleted. */
-const PUBLIC = '(w.type = 0 AND g.visible_out = 0 AND g.deleted_at IS NULL)'
+const SHARED = 'g.warehouse_id IN (SELECT id FROM warehouses WHERE type = 0) AND g.visible_out = 0'
+const UNDELETED = 'g.deleted_at IS NULL'
+const PUBLIC = `(${SHARED} AND ${UNDELETED})`
 
 const DIR = { 1: 'ASC', [-1]: 'DESC' } as const
 
 /** The pledge source ("质押"), fixed by the data model. */
 export const PLEDGE_SOURCE_ID = 6
 
+/** Followed shops each read as a part of their own up to this many; beyond it they share one part. */
+const MAX_PEER_PARTS = 50
+/** Values one statement may bind, with room to spare below SQLite's limit. */
+const MAX_VALUES = 30_000
+/** Statements kept prepared; filter combinations beyond it are prepared again when they come back. */
+const MAX_STATEMENTS = 200
+
 const places = (n: number) => Array(n).fill('?').join(',')
+const and = (conds: string[]) => conds.join(' AND ') || '1'
 
 /** Id-list keys of single columns; the list key and its single-choice twin both apply when both are sent. */
 const COLUMN_FILTERS: Array<[keyof GoodsFilter, string]> = [
@@ -181,12 +234,57 @@ const OWN_FILTERS: Array<[keyof GoodsFilter, string]> = [
   ['recovery_ids', 'g.rec_user_id'],
 ]
 
+interface RowRecord {
+  id: number
+  shop_id: number
+  title: string
+  store_no: string
+  type_sell: number
+  type_from: number
+  sell_price: number
+  cost_price: number
+  peer_price: number
+  share_price: number
+  counter_price: number | null
+  num_now: number
+  deleted: number
+  store_name: string
+  warehouse_name: string
+}
+
+/** A statement text and its values, in the order the text binds them. */
+interface Sql {
+  sql: string
+  args: unknown[]
+}
+
 export function goodsQuery(db: Db) {
   const followed = db.prepare('SELECT follow_shop_id FROM store_follows WHERE shop_id = ? AND status = 2 ORDER BY follow_shop_id').pluck()
-  const images = (ids: number[]) =>
-    db
-      .prepare(`SELECT good_id, path FROM goods_images WHERE is_private = 0 AND good_id IN (${places(ids.length)}) ORDER BY good_id, sort, id`)
-      .all(...ids) as Array<{ good_id: number; path: string }>
+  // A page's rows and pictures by their ids, sent as one JSON list so that one statement serves every page.
+  const rowsById = db.prepare(
+    `SELECT g.id, g.shop_id, g.title, g.store_no, g.type_sell, g.type_from, g.sell_price, g.cost_price, g.peer_price, g.share_price,
+       g.counter_price, g.num_now, g.deleted_at IS NOT NULL AS deleted, s.name AS store_name, w.name AS warehouse_name
+     FROM goods g JOIN shops s ON s.id = g.shop_id JOIN warehouses w ON w.id = g.warehouse_id
+     WHERE g.id IN (SELECT value FROM json_each(?))`,
+  )
+  const imagesById = db.prepare(
+    'SELECT good_id, path FROM goods_images WHERE is_private = 0 AND good_id IN (SELECT value FROM json_each(?)) ORDER BY good_id, sort, id',
+  )
+
+  // The filtered statements differ by which keys are sent and how many values each has: kept by their text.
+  const statements = new Map<string, Statement<unknown[]>>()
+  function prepared(sql: string, pluck = false) {
+    const key = `${pluck ? 'p' : 'r'}${sql}`
+    let st = statements.get(key)
+    if (st) statements.delete(key)
+    else {
+      st = db.prepare<unknown[]>(sql)
+      if (pluck) st.pluck()
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string)
+    }
+    statements.set(key, st)
+    return st
+  }
 
   /** The shops whose goods the caller may see under `store_id`; refuses a shop it does not follow. */
   function shopsInView(ownShopId: number, storeId: number | undefined): { own: boolean; peers: number[] } {
@@ -207,16 +305,17 @@ export function goodsQuery(db: Db) {
       args.push(...values)
     }
 
-    const view = shopsInView(ownShopId, f.store_id)
-    const peerPart = view.peers.length ? `(g.shop_id IN (${places(view.peers.length)}) AND ${PUBLIC})` : ''
-    if (view.own && peerPart) add(`(g.shop_id = ? OR ${peerPart})`, ownShopId, ...view.peers)
-    else if (view.own) add('g.shop_id = ?', ownShopId)
-    else add(peerPart, ...view.peers)
+    const shops = shopsInView(ownShopId, f.store_id)
+    const peerPart = shops.peers.length ? `(g.shop_id IN (${places(shops.peers.length)}) AND ${PUBLIC})` : ''
+    if (shops.own && peerPart) add(`(g.shop_id = ? OR ${peerPart})`, ownShopId, ...shops.peers)
+    else if (shops.own) add('g.shop_id = ?', ownShopId)
+    else add(peerPart, ...shops.peers)
+    const view = { sql: where[0] as string, args: [...args], ...shops }
 
     const deleted: Deleted = opts.deleted ?? (f.is_trashed ? 'only' : 'exclude')
     if (deleted === 'only') add('g.deleted_at IS NOT NULL')
-    else if (deleted === 'exclude') add('g.deleted_at IS NULL')
-    if (f.is_share) add('w.type = 0 AND g.visible_out = 0')
+    else if (deleted === 'exclude') add(UNDELETED)
+    if (f.is_share) add(SHARED)
     if (f.good_id) add('g.id = ?', f.good_id)
 
     // Several words narrow the search: each must match the name, the stock number, the serial number or the specs.
@@ -237,9 +336,10 @@ export function goodsQuery(db: Db) {
     if (f.customer_ids?.length) {
       const ids = f.customer_ids
       const list = places(ids.length)
+      // The sold goods as one list rather than a look-up per goods item, so both halves can use an index.
       add(
-        `(g.shop_id = ? AND (g.from_cus_id IN (${list}) OR EXISTS (SELECT 1 FROM order_lines l JOIN sales_orders o ON o.id = l.order_id
-          WHERE l.good_id = g.id AND o.status = 0 AND o.customer_id IN (${list}))))`,
+        `(g.shop_id = ? AND (g.from_cus_id IN (${list}) OR g.id IN (SELECT l.good_id FROM order_lines l JOIN sales_orders o ON o.id = l.order_id
+          WHERE o.status = 0 AND o.customer_id IN (${list}))))`,
         ownShopId,
         ...ids,
         ...ids,
@@ -266,111 +366,198 @@ export function goodsQuery(db: Db) {
     if (f.date_min) add('g.date_in >= ?', f.date_min)
     if (f.date_max) add('g.date_in <= ?', f.date_max)
 
-    const { orderBy, orderArgs } = sortOf(ownShopId, f)
-    return { ownShopId, today, from: FROM, where, args, orderBy, orderArgs }
+    const sort = sortOf(f)
+    const orderArgs: unknown[] = []
+    const orderBy = [
+      ...sort.map((t) => {
+        if (t.ownOnly) orderArgs.push(ownShopId)
+        return termSql(t, t.ownOnly ? `CASE WHEN g.shop_id = ? THEN ${t.expr} END` : t.expr)
+      }),
+      'g.id DESC',
+    ].join(', ')
+    return { ownShopId, today, from: FROM, where, args, orderBy, orderArgs, view, sort }
   }
 
-  /** ORDER BY from fixed column maps only; the id last, so equal values keep one order across pages. */
-  function sortOf(ownShopId: number, f: Partial<GoodsFilter>): { orderBy: string; orderArgs: unknown[] } {
-    const terms: string[] = []
-    const orderArgs: unknown[] = []
+  const termSql = (t: SortTerm, expr: string) => `${expr} ${t.dir}${t.nullsLast ? ' NULLS LAST' : ''}`
+
+  /** Sort keys from fixed column maps only. */
+  function sortOf(f: Partial<GoodsFilter>): SortTerm[] {
+    const terms: SortTerm[] = []
     const opt = f.order_option
     if (opt) {
-      const d = DIR[opt.order]
-      const byType: Record<number, string> = {
-        1: `g.share_price ${d}`,
-        2: `g.peer_price ${d}`,
-        3: `g.sell_price ${d}`,
+      const dir = DIR[opt.order]
+      const byType: Record<number, SortTerm[]> = {
+        1: [{ expr: 'g.share_price', dir }],
+        2: [{ expr: 'g.peer_price', dir }],
+        3: [{ expr: 'g.sell_price', dir }],
         // Another shop's cost is never compared: its goods follow the own goods in either direction.
-        4: `CASE WHEN g.shop_id = ? THEN g.cost_price END ${d} NULLS LAST`,
-        5: `g.date_in ${d}, g.created_at ${d}`,
-        6: `g.sold_at ${d} NULLS LAST`,
-        7: `g.num_now ${d}`,
+        4: [{ expr: 'g.cost_price', dir, nullsLast: true, ownOnly: true }],
+        5: [
+          { expr: 'g.date_in', dir },
+          { expr: 'g.created_at', dir },
+        ],
+        6: [{ expr: 'g.sold_at', dir, nullsLast: true }],
+        7: [{ expr: 'g.num_now', dir }],
       }
-      terms.push(byType[opt.type] as string)
-      if (opt.type === 4) orderArgs.push(ownShopId)
+      terms.push(...(byType[opt.type] as SortTerm[]))
     }
-    if (f.date_order) terms.push(`g.date_in ${DIR[f.date_order]}, g.created_at ${DIR[f.date_order]}`)
-    if (f.sto_order) terms.push(`g.num_now ${DIR[f.sto_order]}`)
-    if (f.price_order) terms.push(`g.sell_price ${DIR[f.price_order]}`)
-    terms.push('g.id DESC')
-    return { orderBy: terms.join(', '), orderArgs }
+    if (f.date_order) terms.push({ expr: 'g.date_in', dir: DIR[f.date_order] }, { expr: 'g.created_at', dir: DIR[f.date_order] })
+    if (f.sto_order) terms.push({ expr: 'g.num_now', dir: DIR[f.sto_order] })
+    if (f.price_order) terms.push({ expr: 'g.sell_price', dir: DIR[f.price_order] })
+    return terms
   }
 
-  const whereOf = (sc: GoodsScope, extra: string[] = []) => [...sc.where, ...extra].join(' AND ') || '1'
+  const whereOf = (sc: GoodsScope, extra: string[] = []) => and([...sc.where, ...extra])
+
+  /**
+   * The set as view parts, each with the conditions that follow the view. When a caller replaced the view,
+   * or when repeating the conditions per part would bind too many values, the whole set is one part.
+   */
+  function partsOf(sc: GoodsScope): { parts: ViewPart[]; rest: string[]; restArgs: unknown[] } {
+    const rest = sc.where.slice(1)
+    const restArgs = sc.args.slice(sc.view.args.length)
+    if (sc.where[0] !== sc.view.sql) return { parts: [{ cond: whereOf(sc), args: sc.args, kind: 'mixed' }], rest: [], restArgs: [] }
+    const { own, peers } = sc.view
+    // A followed shop's part drops its own "not deleted" when the conditions after it say so already: the
+    // planner counts a repeated condition twice and then misjudges how many rows it finds.
+    const shared = rest.includes(UNDELETED) ? SHARED : `${SHARED} AND ${UNDELETED}`
+    const parts: ViewPart[] = own ? [{ cond: 'g.shop_id = ?', args: [sc.ownShopId], kind: 'own' }] : []
+    if (peers.length > MAX_PEER_PARTS) parts.push({ cond: `(g.shop_id IN (${places(peers.length)}) AND ${shared})`, args: peers, kind: 'peers' })
+    else for (const peer of peers) parts.push({ cond: `(g.shop_id = ? AND ${shared})`, args: [peer], kind: 'peers' })
+    if (parts.length > 1 && parts.length * restArgs.length + sc.view.args.length > MAX_VALUES) {
+      return { parts: [{ cond: sc.view.sql, args: sc.view.args, kind: 'mixed' }], rest, restArgs }
+    }
+    return { parts, rest, restArgs }
+  }
+
+  /** One SELECT per part, joined by UNION ALL; `select` gives each part's columns after `SELECT` (and what follows WHERE). */
+  function perPart(sc: GoodsScope, select: (part: ViewPart, where: string) => Sql & { tail?: string }): Sql {
+    const { parts, rest, restArgs } = partsOf(sc)
+    const selects: string[] = []
+    const args: unknown[] = []
+    for (const part of parts) {
+      const where = and([part.cond, ...rest])
+      const cols = select(part, where)
+      selects.push(`SELECT ${cols.sql} ${leanFrom(`${cols.sql} ${where}`)} WHERE ${where}${cols.tail ?? ''}`)
+      args.push(...cols.args, ...part.args, ...restArgs)
+    }
+    return { sql: selects.join(' UNION ALL '), args }
+  }
 
   function count(sc: GoodsScope): number {
-    return db.prepare(`SELECT COUNT(*) ${sc.from} WHERE ${whereOf(sc)}`).pluck().get(...sc.args) as number
+    const q = perPart(sc, () => ({ sql: 'COUNT(*) AS n', args: [] }))
+    return prepared(`SELECT SUM(n) FROM (${q.sql})`, true).get(...q.args) as number
   }
 
-  interface RowRecord {
-    id: number
-    shop_id: number
-    title: string
-    store_no: string
-    type_sell: number
-    type_from: number
-    sell_price: number
-    cost_price: number
-    peer_price: number
-    share_price: number
-    counter_price: number | null
-    num_now: number
-    deleted: number
-    store_name: string
-    warehouse_name: string
+  /** The ids of one page, in the list's order. */
+  function pageIds(sc: GoodsScope, pageNo: number, perPage: number): number[] {
+    const { parts, rest, restArgs } = partsOf(sc)
+    const window = [perPage, (pageNo - 1) * perPage]
+    if (parts.length === 1) {
+      // One part orders by its own columns, so an index in that order serves the page without sorting the set.
+      const part = parts[0] as ViewPart
+      const orderArgs: unknown[] = []
+      const terms = sc.sort.flatMap((t) => {
+        if (!t.ownOnly || part.kind === 'own') return [termSql(t, t.expr)]
+        if (part.kind === 'peers') return []
+        orderArgs.push(sc.ownShopId)
+        return [termSql(t, `CASE WHEN g.shop_id = ? THEN ${t.expr} END`)]
+      })
+      const where = and([part.cond, ...rest])
+      const order = [...terms, 'g.id DESC'].join(', ')
+      const sql = `SELECT g.id ${leanFrom(`${where} ${order}`)} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
+      return prepared(sql, true).all(...part.args, ...restArgs, ...orderArgs, ...window) as number[]
+    }
+    // Several parts, each read in order from its index and merged (a compound SELECT's own ORDER BY merges
+    // its parts; wrapped in a subquery it would sort them all). Peers hold no cost: NULL, after the own goods.
+    const keys = (part: ViewPart) => sc.sort.map((t, i) => `, ${t.ownOnly && part.kind !== 'own' ? 'NULL' : t.expr} AS k${i}`).join('')
+    const q = perPart(sc, (part) => ({ sql: `g.id AS id${keys(part)}`, args: [] }))
+    const order = [...sc.sort.map((t, i) => termSql(t, `k${i}`)), 'id DESC'].join(', ')
+    return prepared(`${q.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, true).all(...q.args, ...window) as number[]
   }
 
-  /** One page of goods rows as every goods list draws them; another shop's rows carry no cost. */
-  function page(sc: GoodsScope, pageNo: number, perPage: number) {
-    const rows = db
-      .prepare(
-        `SELECT g.id, g.shop_id, g.title, g.store_no, g.type_sell, g.type_from, g.sell_price, g.cost_price, g.peer_price, g.share_price,
-           g.counter_price, g.num_now, g.deleted_at IS NOT NULL AS deleted, s.name AS store_name, w.name AS warehouse_name
-         ${sc.from} WHERE ${whereOf(sc)} ORDER BY ${sc.orderBy} LIMIT ? OFFSET ?`,
-      )
-      .all(...sc.args, ...sc.orderArgs, perPage, (pageNo - 1) * perPage) as RowRecord[]
-    const pics = rows.length ? images(rows.map((r) => r.id)) : []
-    return rows.map((r) => {
-      const imgs = pics.filter((p) => p.good_id === r.id).map((p) => p.path)
+  /** The goods rows of the given ids, in that order, as every goods list draws them; another shop's rows carry no cost. */
+  function rowsOf(sc: GoodsScope, ids: number[]) {
+    if (!ids.length) return []
+    const list = JSON.stringify(ids)
+    const byId = new Map((rowsById.all(list) as RowRecord[]).map((r) => [r.id, r]))
+    const pics = new Map<number, string[]>()
+    for (const p of imagesById.all(list) as Array<{ good_id: number; path: string }>) {
+      const known = pics.get(p.good_id)
+      if (known) known.push(p.path)
+      else pics.set(p.good_id, [p.path])
+    }
+    return ids.flatMap((id) => {
+      const r = byId.get(id)
+      if (!r) return []
+      const imgs = pics.get(id) ?? []
       const own = r.shop_id === sc.ownShopId
       const editable = own && !r.deleted
-      return {
-        id: r.id,
-        pic: imgs[0] ?? '',
-        imgs,
-        type_sell: r.type_sell,
-        title: r.title,
-        store_no: r.store_no,
-        store_id: r.shop_id,
-        store_name: r.store_name,
-        tag_str: own ? r.warehouse_name : '',
-        is_own: own ? 1 : 0,
-        sell_price: yuan(r.sell_price),
-        price_str: own ? (r.type_from === PLEDGE_SOURCE_ID ? '质押价' : '成本价') : '',
-        cost_price: own ? yuan(r.cost_price) : '',
-        num_now: r.num_now,
-        peer_price: yuan(r.peer_price),
-        share_price: yuan(r.share_price),
-        counter_price: r.counter_price == null ? '' : yuan(r.counter_price),
-        show_del_btn: editable,
-        show_edit_price_btn: editable,
-      }
+      return [
+        {
+          id: r.id,
+          pic: imgs[0] ?? '',
+          imgs,
+          type_sell: r.type_sell,
+          title: r.title,
+          store_no: r.store_no,
+          store_id: r.shop_id,
+          store_name: r.store_name,
+          tag_str: own ? r.warehouse_name : '',
+          is_own: own ? 1 : 0,
+          sell_price: yuan(r.sell_price),
+          price_str: own ? (r.type_from === PLEDGE_SOURCE_ID ? '质押价' : '成本价') : '',
+          cost_price: own ? yuan(r.cost_price) : '',
+          num_now: r.num_now,
+          peer_price: yuan(r.peer_price),
+          share_price: yuan(r.share_price),
+          counter_price: r.counter_price == null ? '' : yuan(r.counter_price),
+          show_del_btn: editable,
+          show_edit_price_btn: editable,
+        },
+      ]
     })
   }
 
-  /** The four headline figures and the cost by source group, in one pass over the set. */
+  /** One page of goods rows as every goods list draws them. */
+  function page(sc: GoodsScope, pageNo: number, perPage: number) {
+    return rowsOf(sc, pageIds(sc, pageNo, perPage))
+  }
+
+  /** One page and the size of the whole set; a page that is not full ends the set, so its size needs no count. */
+  function list(sc: GoodsScope, pageNo: number, perPage: number) {
+    const ids = pageIds(sc, pageNo, perPage)
+    const skipped = (pageNo - 1) * perPage
+    const total = ids.length < perPage && (ids.length > 0 || skipped === 0) ? skipped + ids.length : count(sc)
+    return { list: rowsOf(sc, ids), total }
+  }
+
+  /**
+   * The four headline figures and the cost by source group. Where goods_shop_figures holds every column a
+   * part reads, the part is summed per shop, source and entry day (all the figures depend on) in that
+   * index's order; the source groups and overdue limits then apply once per sum rather than per goods item.
+   */
   function totals(sc: GoodsScope) {
-    const ownCost = (cond: string) => `COALESCE(SUM(CASE WHEN g.shop_id = ? AND ${cond} THEN g.cost_price * g.num_now END), 0)`
+    // Grouping a part whose rows the index does not hold would read them in the index's order, row by row
+    // across the table: such a part gives its rows ungrouped, and the planner picks how to find them. The
+    // CROSS JOIN keeps the goods outermost, so they are never read once per source.
+    const sums = perPart(sc, (_part, where) =>
+      readsRow(where)
+        ? { sql: 'g.shop_id AS shop_id, g.type_from AS type_from, g.date_in AS date_in, g.num_now AS n, g.num AS h, g.cost_price * g.num_now AS c', args: [] }
+        : {
+            sql: 'g.shop_id AS shop_id, g.type_from AS type_from, g.date_in AS date_in, SUM(g.num_now) AS n, SUM(g.num) AS h, SUM(g.cost_price * g.num_now) AS c',
+            args: [],
+            tail: ' GROUP BY g.shop_id, g.type_from, g.date_in',
+          },
+    )
+    const ownCost = (cond: string) => `COALESCE(SUM(CASE WHEN x.shop_id = ? AND ${cond} THEN x.c END), 0)`
     const groups = SOURCE_GROUPS.map((gr) => `${ownCost(`src.grp = '${gr.grp}'`)} AS cost_${gr.grp}`)
-    const row = db
-      .prepare(
-        `SELECT COALESCE(SUM(g.num_now), 0) AS num_now, COALESCE(SUM(g.num), 0) AS num_history,
-           COALESCE(SUM(CASE WHEN ${OVERDUE} THEN g.num_now END), 0) AS num_time_up,
-           ${ownCost('1')} AS cost_total, ${ownCost("src.grp = 'pledge'")} AS cost_pledge, ${groups.join(', ')}
-         ${sc.from} WHERE ${whereOf(sc)}`,
-      )
-      .get(sc.today, sc.ownShopId, sc.ownShopId, ...SOURCE_GROUPS.map(() => sc.ownShopId), ...sc.args) as Record<string, number>
+    const row = prepared(
+      `SELECT COALESCE(SUM(x.n), 0) AS num_now, COALESCE(SUM(x.h), 0) AS num_history,
+         COALESCE(SUM(CASE WHEN ${overdue('x.n', 'x.date_in')} THEN x.n END), 0) AS num_time_up,
+         ${ownCost('1')} AS cost_total, ${ownCost("src.grp = 'pledge'")} AS cost_pledge, ${groups.join(', ')}
+       FROM (${sums.sql}) x CROSS JOIN goods_sources src ON src.id = x.type_from LEFT JOIN overdue_limits ol ON ol.shop_id = x.shop_id`,
+    ).get(sc.today, sc.ownShopId, sc.ownShopId, ...SOURCE_GROUPS.map(() => sc.ownShopId), ...sums.args) as Record<string, number>
     const cost = Object.fromEntries(SOURCE_GROUPS.map((gr) => [gr.cost, yuan(row[`cost_${gr.grp}`])])) as Record<CostKey, number>
     return {
       num_now: row.num_now ?? 0,
@@ -384,23 +571,27 @@ export function goodsQuery(db: Db) {
 
   /** Pieces sold (lines of orders that stand) and pieces returned to their source, of the own goods of the set. */
   function movements(sc: GoodsScope) {
-    const own = `SELECT g.id ${sc.from} WHERE ${whereOf(sc, ['g.shop_id = ?'])}`
-    const ownArgs = [...sc.args, sc.ownShopId]
-    const sold = db
-      .prepare(`SELECT COALESCE(SUM(l.buy_num), 0) FROM order_lines l JOIN sales_orders o ON o.id = l.order_id WHERE o.status = 0 AND l.good_id IN (${own})`)
-      .pluck()
-      .get(...ownArgs) as number
-    const returned = db
-      .prepare(
-        `SELECT COALESCE(SUM(sl.num_before - sl.num_after), 0) FROM stock_logs sl
-         WHERE sl.kind = 2 AND sl.reason = 0 AND sl.num_after < sl.num_before AND sl.good_id IN (${own})`,
-      )
-      .pluck()
-      .get(...ownArgs) as number
+    const { parts, rest, restArgs } = partsOf(sc)
+    const own = parts.find((p) => p.kind !== 'peers')
+    if (!own) return { num_sold: 0, num_return: 0 }
+    const where = and([own.cond, ...rest, ...(own.kind === 'mixed' ? ['g.shop_id = ?'] : [])])
+    const args = [...own.args, ...restArgs, ...(own.kind === 'mixed' ? [sc.ownShopId] : [])]
+    // Joined rather than looked up in a list of the set's ids, so the planner may start from the smaller side.
+    const from = leanFrom(where)
+    const sold = prepared(
+      `SELECT COALESCE(SUM(l.buy_num), 0) ${from} JOIN order_lines l ON l.good_id = g.id JOIN sales_orders o ON o.id = l.order_id
+       WHERE o.status = 0 AND ${where}`,
+      true,
+    ).get(...args) as number
+    const returned = prepared(
+      `SELECT COALESCE(SUM(sl.num_before - sl.num_after), 0) ${from} JOIN stock_logs sl ON sl.good_id = g.id
+       WHERE sl.kind = 2 AND sl.reason = 0 AND sl.num_after < sl.num_before AND ${where}`,
+      true,
+    ).get(...args) as number
     return { num_sold: sold, num_return: returned }
   }
 
-  return { scope, count, page, totals, movements, whereOf }
+  return { scope, count, page, list, totals, movements, whereOf }
 }
 
 export type GoodsQuery = ReturnType<typeof goodsQuery>

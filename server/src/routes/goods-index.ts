@@ -40,8 +40,8 @@ export default async function goodsIndex(app: FastifyInstance) {
 
   app.post('/api/v1/Index/body', { preHandler: search }, async (req) => {
     const f = input(req, listInput)
-    const sc = query.scope(req.caller.shopId, f)
-    return ok(paged(query.page(sc, f.page, GOODS_PER_PAGE), query.count(sc), f.page, GOODS_PER_PAGE))
+    const { list, total } = query.list(query.scope(req.caller.shopId, f), f.page, GOODS_PER_PAGE)
+    return ok(paged(list, total, f.page, GOODS_PER_PAGE))
   })
 
   app.post('/api/v1/Index/top', { preHandler: search }, async (req) => {
