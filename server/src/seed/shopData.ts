@@ -5,18 +5,11 @@ import { idCardCheckDigit } from '../lib/identity.js'
 import { hashPassword } from '../lib/passwords.js'
 import { initialOf } from '../lib/routeKit.js'
 import type { Settings } from '../settings.js'
+import type { SeedIds } from './accounts.js'
 import { writeBannerPictures, writeSeedPictures, type SeedPicture, type Shape } from './pictures.js'
 
 /** The accounts the demo data hangs on, as the accounts seed creates them. */
-export interface AccountIds {
-  demoShopId: number
-  peerShopId: number
-  adminId: number
-  staffId: number
-  peerId: number
-  ownerRoleId: number
-  clerkRoleId: number
-}
+export type AccountIds = Omit<SeedIds, 'peerOwnerRoleId'>
 
 export interface ShopDataSummary {
   /** A third shop that has asked to follow the demo shop (pending). */
