@@ -141,7 +141,7 @@ export function useQueryManagement() {
     return { ...param.value }
   }
 
-  // ---- filter panel: twelve groups, the specification words, the date and price ranges
+  // ---- filter panel: twelve groups, the "规格参数" field, the date and price ranges
   const staff = (all: typeof options.sto_user_ids) => all.slice(0, 6)
   const groups: FilterGroup[] = reactive<FilterGroup[]>([
     { name: '品牌', type: 'brand_ids', list: options.brand, selected: [], isMore: true, url: '/mainPages/pickerList/brandList/brandList?type=brand_ids' },
