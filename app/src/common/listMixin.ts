@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { http } from '@/common/httpRequest'
+import { isRecord } from '@/common/records'
 import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 
@@ -43,10 +44,6 @@ export interface ListMixinOptions<Row, P extends Record<string, unknown>> {
 interface Reply {
   code?: unknown
   data?: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**

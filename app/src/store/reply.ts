@@ -1,5 +1,6 @@
 import type { ServiceReply } from '@/common/httpRequest'
 import { isId } from '@/common/ids'
+import { isRecord } from '@/common/records'
 
 /** Counts the resets of the shared state; an answer to a request sent before the last one is stale. */
 let epoch = 0
@@ -27,10 +28,6 @@ export async function quietly(request: Promise<ServiceReply>): Promise<ServiceRe
 /** The reply's `data` when the server accepted the request, otherwise undefined. */
 export function accepted(reply: ServiceReply | null): unknown {
   return reply && reply.code === 1000 ? reply.data : undefined
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function isList(value: unknown): value is unknown[] {

@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
-import { accepted, isGroupList, isList, isOwnShop, isRecord, quietly } from '../reply'
+import { isRecord } from '@/common/records'
+import { accepted, isGroupList, isList, isOwnShop, quietly } from '../reply'
 import type { IndexGroup, OptionItem } from '../types'
 
 /** The lists of `getScreenData`, reply key → state field. */

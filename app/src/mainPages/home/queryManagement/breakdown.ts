@@ -1,4 +1,5 @@
 import { decodeQueryJson } from '@/common/queryJson'
+import { isRecord } from '@/common/records'
 
 /** The goods sources of the breakdowns and overdue limits, in display order. */
 export const SOURCE_GROUPS = [
@@ -16,10 +17,6 @@ export const COUNT_ROWS = [
   { label: '历史总数(件)', key: 'num_history' },
   { label: '退还商品数(件)', key: 'num_return' },
 ] as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The record `name` of a breakdown handed over in the query key `data`. The tile may have been

@@ -3,6 +3,7 @@ import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
 import { useListMixin } from '@/common/listMixin'
 import { encodeQueryJson } from '@/common/queryJson'
+import { isRecord } from '@/common/records'
 import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
 import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
@@ -45,10 +46,6 @@ export function rowQuantity(row: Record<string, unknown>): unknown {
     if (value !== undefined && value !== null && value !== '' && Number(value) !== 0) return value
   }
   return 0
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function filterKeys(store_id: IdLike): GoodsFilter {

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { useBus } from '@/common/bus'
 import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
+import { isRecord } from '@/common/records'
 import type { FormField } from '@/mainPages/components/types'
 import { platform } from '@/platform'
 import { navigateBack, onLoad, onUnload } from '@/router'
@@ -12,10 +13,6 @@ export interface EditorRow extends FormField {
   field: keyof CustomerInfo & string
   choice?: boolean
   maxlength?: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function choiceRow(field: ChoiceField, name: string, info: CustomerInfo, isImport = false): EditorRow {

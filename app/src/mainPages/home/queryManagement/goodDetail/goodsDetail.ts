@@ -1,4 +1,5 @@
 import { isId, sameId, type IdLike } from '@/common/ids'
+import { isRecord } from '@/common/records'
 import type { FigureItem } from '@/mainPages/components/cards'
 
 /** The head of the goods detail, also handed to the booking screen. */
@@ -17,10 +18,6 @@ export interface GoodsHead {
 }
 
 export type Reply = Record<string, unknown>
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Text as shown: numbers written out, anything else (missing, records) as nothing. */
 export function text(value: unknown): string {

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { useBus } from '@/common/bus'
 import { http } from '@/common/httpRequest'
 import { encodeQueryJson } from '@/common/queryJson'
+import { isRecord } from '@/common/records'
 import type { FigureItem } from '@/mainPages/components/cards'
 import { platform } from '@/platform'
 import { navigateBack, navigateTo, onLoad, onShow, topScreen, useScreen } from '@/router'
@@ -18,7 +19,6 @@ import {
   INFO_FIELDS,
   isOwn,
   isPledgeReply,
-  isRecord,
   leadingGate,
   paths,
   priceEntries,
