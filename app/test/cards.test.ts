@@ -168,6 +168,14 @@ describe('goodList', () => {
     expect(wrapper.find('.good-list__image').attributes('src')).toBe(http.resourceUrl + path)
   })
 
+  it.each([
+    ['a stored path written with a leading "/"', '/goods/a.jpg', `${http.resourceUrl}goods/a.jpg`],
+    ['a whole address', 'https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+  ])('shows %s as the one address of that picture', async (_, pic, src) => {
+    const wrapper = await card(goods({ pic }), { own: 12, selected: 12 })
+    expect(wrapper.find('.good-list__image').attributes('src')).toBe(src)
+  })
+
   it('leaves the picture box empty without pictures, and falls back to good_name for the title', async () => {
     const wrapper = await card(goods({ pic: '', imgs: [], title: '', good_name: '旧款腕表' }), { own: 12, selected: 12 })
     expect(wrapper.find('.good-list__image').exists()).toBe(false)

@@ -23,6 +23,11 @@ function setting(value: unknown): string {
 const interfaceUrl = (setting(import.meta.env.VITE_API_URL) || location.origin).replace(/\/+$/, '')
 const resourceUrl = (setting(import.meta.env.VITE_RESOURCE_URL) || `${location.origin}/uploads/`).replace(/\/*$/, '/')
 
+/** The full address of a stored file (a path on the resource server); an address given whole stays as it is. */
+export function resourceAddress(path: string): string {
+  return /^https?:\/\//i.test(path) ? path : resourceUrl + path.replace(/^\/+/, '')
+}
+
 // ---------------------------------------------------------------- sign-in token
 
 function getToken(): string {

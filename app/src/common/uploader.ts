@@ -1,4 +1,4 @@
-import { http, sendFile, type ServiceReply, type UploadSource } from './httpRequest'
+import { resourceAddress, sendFile, type ServiceReply, type UploadSource } from './httpRequest'
 
 export const UPLOAD_PATH = '/api/v1/Common/fileUploader'
 
@@ -19,7 +19,7 @@ export function fromRecord(paths: ReadonlyArray<string | null | undefined> | nul
   return (paths ?? [])
     .filter((p): p is string => typeof p === 'string' && p.trim() !== '')
     .map((p) => ({
-      url: /^https?:\/\//i.test(p) ? p : http.resourceUrl + p.replace(/^\/+/, ''),
+      url: resourceAddress(p),
       progress: 100,
       error: false,
     }))

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { http } from '@/common/httpRequest'
+import { http, resourceAddress } from '@/common/httpRequest'
 import { platform } from '@/platform'
 import { navigateTo, onLoad, onPageScroll, onReady, onShow } from '@/router'
 import type { MenuEntry } from '@/store'
@@ -53,7 +53,7 @@ export function useHome() {
   async function loadBanner(): Promise<void> {
     const reply = await http.get('/api/v1/Index/index', {}, true)
     if (reply.code !== 1000 || !isBannerList(reply.data)) return
-    banners.value = reply.data.map((row) => ({ image: http.resourceUrl + row.img, id: row.id }))
+    banners.value = reply.data.map((row) => ({ image: resourceAddress(row.img), id: row.id }))
     fireAndForget([
       () => shops.getIndexStores(),
       () => shops.getStoHouseLists(),

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { useBus } from '@/common/bus'
-import { http } from '@/common/httpRequest'
+import { http, resourceAddress } from '@/common/httpRequest'
 import { encodeQueryJson } from '@/common/queryJson'
 import { isRecord } from '@/common/records'
 import type { FigureItem } from '@/mainPages/components/cards'
@@ -91,9 +91,7 @@ export function useGoodDetail() {
     if (head.value.is_deleted) return 'deleted'
     return own.value ? 'own' : 'other'
   })
-  const headPicture = computed(() => (head.value.img ? http.resourceUrl + head.value.img : ''))
-
-  const url = (path: string) => http.resourceUrl + path
+  const headPicture = computed(() => (head.value.img ? resourceAddress(head.value.img) : ''))
 
   function fill(d: Reply): void {
     head.value = headOf(d)
@@ -109,10 +107,10 @@ export function useGoodDetail() {
     customRows.value = columnRows(d.columns)
     remark.value = text(d.remark)
     pleAt.value = text(d.ple_at)
-    pictures.value = paths(d.img).map(url)
+    pictures.value = paths(d.img).map(resourceAddress)
     const videoAt = videoPath(d.pri_video)
-    video.value = videoAt ? url(videoAt) : ''
-    privacyPictures.value = privacyPaths(d.pri_img_arr).map(url)
+    video.value = videoAt ? resourceAddress(videoAt) : ''
+    privacyPictures.value = privacyPaths(d.pri_img_arr).map(resourceAddress)
     const business = record(d.business)
     businessRows.value = [
       ...rows(business, BUSINESS_FIELDS),
