@@ -83,6 +83,10 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
   /** The screen's scroll position, for its back-to-top button. */
   const scrollTop = ref(0)
   const statusText = computed(() => loadText[status.value])
+  /** A short list that has no more pages goes without the load-more footer. */
+  const showFooter = computed(() => !(list.value.length < 10 && status.value === 'nomore'))
+  /** The list is complete and has no rows. */
+  const isEmpty = computed(() => list.value.length === 0 && status.value === 'nomore')
 
   // Bumped by every reload from page 1 and at unload: answers of an older generation are dropped.
   let generation = 0
@@ -221,6 +225,8 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
     status,
     scrollTop,
     statusText,
+    showFooter,
+    isEmpty,
     loadText,
     getListInfo,
     getTopInfo,

@@ -127,7 +127,7 @@ export function useQueryManagement() {
   }
 
   // ---- the list
-  const { param, list, status, scrollTop, clearList } = useListMixin<GoodsRow, GoodsFilter>({
+  const { param, list, status, scrollTop, showFooter, isEmpty, clearList } = useListMixin<GoodsRow, GoodsFilter>({
     api: '/api/v1/Index/body',
     param: filterKeys(shops.your_store_id),
     getTopInfo: () => getTopInfo(),
@@ -300,10 +300,6 @@ export function useQueryManagement() {
       priceBusy.value = false
     }
   }
-
-  // ---- list footer
-  const isEmpty = computed(() => list.value.length === 0 && status.value === 'nomore')
-  const showFooter = computed(() => !(list.value.length < 10 && status.value === 'nomore'))
 
   return {
     shops, param, list, status, scrollTop, figures, groups, fields, panelShown, sortColumns, ownShopSelected,
