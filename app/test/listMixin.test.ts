@@ -328,4 +328,20 @@ describe('closing the screen', () => {
     await flushPromises()
     expect(pagesAsked()).toEqual([1, 1])
   })
+
+  it('reloads nothing once it has closed: neither rows nor figures are asked for, the rows stay', async () => {
+    server.on(ROWS, pageReply(1, 3))
+    await open()
+    placeScreen(OTHER_LIST_PATH, listScreen())
+    navigateTo(OTHER_LIST_PATH)
+    await flushPromises()
+    const closing = list
+    navigateBack()
+    const asked = [server.to(ROWS).length, server.to(TOP).length]
+    closing.clearList()
+    await vi.advanceTimersByTimeAsync(50)
+    await flushPromises()
+    expect([server.to(ROWS).length, server.to(TOP).length]).toEqual(asked)
+    expect(closing.list.value.map((r) => r.title)).toEqual(['行1', '行2'])
+  })
 })

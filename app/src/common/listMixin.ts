@@ -162,6 +162,8 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
   }
 
   function reload(): void {
+    // A closed screen asks for nothing: not its rows, not its figures.
+    if (closed) return
     generation++
     if (nextTimer) clearTimeout(nextTimer)
     nextTimer = undefined

@@ -7,7 +7,7 @@ import { isRecord } from '@/common/records'
 import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
 import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
-import { navigateTo, onLoad, onUnload } from '@/router'
+import { navigateTo, onLoad } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { usePopupData } from '@/store/modules/popupData'
 
@@ -185,15 +185,11 @@ export function useQueryManagement() {
 
   // ---- the selected shop: every change of it, made here or anywhere else, reloads the list
   const ownShopSelected = computed(() => sameId(shops.store_id, shops.your_store_id))
-  // Closing resets the selected shop (the list does it): that must not reload a closed screen.
-  let closed = false
-  onUnload(() => {
-    closed = true
-  })
+  // Closing resets the selected shop (the list does it); the list of a closed screen reloads nothing.
   watch(
     () => shops.store_id,
     (store_id) => {
-      if (closed || sameId(store_id, param.value.store_id)) return
+      if (sameId(store_id, param.value.store_id)) return
       param.value.store_id = store_id
       clearList()
     },
