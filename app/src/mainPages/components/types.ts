@@ -1,4 +1,5 @@
 /** Records the shared list components take from their screens. */
+import type { OptionItem } from '@/store/types'
 
 export type FormType = 'input' | 'blurInput' | 'picker' | 'navPicker' | 'morePicker' | 'datePicker' | 'timePicker' | 'switch'
 
@@ -8,15 +9,8 @@ export interface SelectItem {
   label: string
 }
 
-/** The choice record of option lists and pickers (one display text, mostly `val`). */
-export interface OptionItem {
-  id: number | string
-  val?: string
-  name?: string
-  content?: string
-  text?: string
-  [key: string]: unknown
-}
+/** The choice record of option lists and pickers (one display text, mostly `val`): the shared state's own. */
+export type { OptionItem }
 
 /** One row of a data-entry form. */
 export interface FormField {
