@@ -73,10 +73,11 @@ function onPushNotice(notice: PushNotice): void {
 /** Once per process. */
 export function launch(): void {
   quiet(updateApp())
-  quiet(platform.system.info().then((system) => setStatusBar(system.statusBarHeight)))
+  const system = platform.system.info()
+  quiet(system.then((info) => setStatusBar(info.statusBarHeight)))
   platform.push.on('click', onPushNotice)
   platform.push.on('receive', onPushNotice)
-  quiet(platform.system.info().then((system) => http.post('/api/v2/InstallLog/newInstall', { type: system.platform === 'android' ? 0 : 1 }, true)))
+  quiet(system.then((info) => http.post('/api/v2/InstallLog/newInstall', { type: info.platform === 'android' ? 0 : 1 }, true)))
 }
 
 /** After launch and at every return to the foreground: refresh the shared state when signed in. */
