@@ -78,7 +78,6 @@ export function useGoodDetail() {
   const orderId = ref<number | string>('')
   const stockEditRows = ref<LabelValue[]>([])
   const stockEditAt = ref('')
-  const numNow = ref(0)
 
   const sheetShown = ref(false)
   const contactShown = ref(false)
@@ -91,11 +90,12 @@ export function useGoodDetail() {
     if (head.value.is_deleted) return 'deleted'
     return own.value ? 'own' : 'other'
   })
+  /** The stock as the detail last read it (the number box of a stock edit starts here). */
+  const numNow = computed(() => head.value.number)
   const headPicture = computed(() => (head.value.img ? resourceAddress(head.value.img) : ''))
 
   function fill(d: Reply): void {
     head.value = headOf(d)
-    numNow.value = head.value.number
     if (own.value && !tabs.value.includes(BUSINESS_TAB)) tabs.value.push(BUSINESS_TAB)
     desc.value = text(d.desc)
     // Once a pledge, always a pledge for this screen.
