@@ -49,6 +49,8 @@ export function useHome() {
   const scrollTop = ref(0)
 
   const sections = computed(() => menu.getHomeMenu.filter((section) => section.list.length > 0))
+  // The screen reads only whether it has left the top, so a scroll re-renders it only when that changes.
+  const barSolid = computed(() => scrollTop.value > 0)
 
   async function loadBanner(): Promise<void> {
     const reply = await http.get('/api/v1/Index/index', {}, true)
@@ -117,7 +119,7 @@ export function useHome() {
     hasMessage,
     billingOpen,
     skeleton,
-    scrollTop,
+    barSolid,
     sections,
     scan: () => {
       scan().catch(() => {})
