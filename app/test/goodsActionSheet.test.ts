@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http } from '@/common/httpRequest'
+import { navigateTo } from '@/router'
 import { fakeServer, heldReply, type Reply } from './fakeServer'
 import {
   all,
@@ -163,6 +164,18 @@ describe('goods action sheet', () => {
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(stackPaths()).toEqual([BELOW])
+  })
+
+  it('after a deletion, a screen opened over the detail meanwhile is not closed in its place', async () => {
+    await openSheet(item(1), { [`POST ${DELETE_PATH}`]: { code: 1000, msg: '删除成功', data: null } })
+    await chooseEntry('删除')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await answerModal(true)
+    navigateTo(ORDER)
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(stackPaths()).toEqual([BELOW, DETAIL, ORDER])
   })
 
   it.each([

@@ -5,7 +5,7 @@
  * setup runs before the screen's own hooks.
  */
 import { getCurrentInstance, inject, onUnmounted, ref, type ShallowRef } from 'vue'
-import { firingScreen, mountedScreens, SCREEN_KEY, topScreen, type HookFn, type HookKind, type Query, type ScreenEntry } from './navigator'
+import { firingScreen, mountedScreens, navigateBack, SCREEN_KEY, topScreen, type HookFn, type HookKind, type Query, type ScreenEntry } from './navigator'
 
 /** The screen a call belongs to: the injected one in setup, else the one whose hook is running. */
 export function currentScreen(): ScreenEntry | undefined {
@@ -94,6 +94,18 @@ export function setTitle(title: string): void {
 export function pageScrollTo(scrollTop: number): void {
   const entry = currentScreen() ?? topScreen.value
   entry?.scrollElement.value?.scrollTo({ top: scrollTop })
+}
+
+/**
+ * Going back from this screen, for a screen that leaves once a toast or a delay is over (call in
+ * setup). It goes back only while this screen is still the top one: by then the user may have
+ * left it already, or opened another screen over it, which must not be closed in its place.
+ */
+export function useLeave(): () => void {
+  const entry = currentScreen()
+  return () => {
+    if (entry && topScreen.value === entry) navigateBack(1)
+  }
 }
 
 export interface ScreenInfo {

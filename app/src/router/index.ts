@@ -27,6 +27,7 @@ export {
   setStatusBar,
   setTitle,
   stopPullDownRefresh,
+  useLeave,
   useScreen,
   type ScreenInfo,
 } from './hooks'

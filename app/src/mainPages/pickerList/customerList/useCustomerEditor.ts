@@ -5,7 +5,7 @@ import { sameId, type IdLike } from '@/common/ids'
 import { isRecord } from '@/common/records'
 import type { FormField } from '@/mainPages/components/types'
 import { platform } from '@/platform'
-import { navigateBack, onLoad, onUnload } from '@/router'
+import { onLoad, useLeave } from '@/router'
 import { choiceText, choiceTexts, newCustomer, saveBody, type ChoiceField, type CustomerInfo, type Maintainer } from './customerInfo'
 
 /** A form row bound to one field of the record; choice rows set the field from the chosen id. */
@@ -33,11 +33,8 @@ export function useCustomerEditor() {
   const info = ref<CustomerInfo>(newCustomer())
   const maintainers = ref<Maintainer[]>([])
   const saving = ref(false)
+  const leave = useLeave()
   let customerId: IdLike = 0
-  let left = false
-  onUnload(() => {
-    left = true
-  })
 
   onLoad((query) => {
     const asked = Number(query.customer_id)
@@ -129,7 +126,7 @@ export function useCustomerEditor() {
       bus.emit('back')
       await platform.ui.toast(String(reply.msg ?? ''), { icon: 'success' })
       // Left already (back key during the toast): going back now would close the screen below.
-      if (!left) navigateBack()
+      leave()
       return
     }
     saving.value = false

@@ -5,7 +5,7 @@ import { encodeQueryJson } from '@/common/queryJson'
 import { isRecord } from '@/common/records'
 import type { FigureItem } from '@/mainPages/components/cards'
 import { platform } from '@/platform'
-import { navigateBack, navigateTo, onLoad, onShow, topScreen, useScreen } from '@/router'
+import { navigateTo, onLoad, onShow, useLeave } from '@/router'
 import { useMenuStore } from '@/store/modules/menu'
 import { useStorageStore } from '@/store/modules/storage'
 import {
@@ -50,7 +50,7 @@ const BUSINESS_TAB = '业务状态'
 
 export function useGoodDetail() {
   const bus = useBus()
-  const screenId = useScreen().id
+  const leave = useLeave()
   const menu = useMenuStore()
   const storage = useStorageStore()
 
@@ -145,11 +145,6 @@ export function useGoodDetail() {
     canPrint.value = menu.Permissions.includes('goods.print')
   })
   onShow(() => void load())
-
-  /** Leaves only while this screen is still the top one (the user may have opened another meanwhile). */
-  function leave(): void {
-    if (topScreen.value?.id === screenId) navigateBack()
-  }
 
   // ---- head
   function copy(value: string): void {
