@@ -525,11 +525,6 @@ export function goodsQuery(db: Db) {
     })
   }
 
-  /** One page of goods rows as every goods list draws them. */
-  function page(sc: GoodsScope, pageNo: number, perPage: number) {
-    return rowsOf(sc, pageIds(sc, pageNo, perPage))
-  }
-
   /** The ids of one page and the size of the whole set; a page that is not full ends the set, so its size needs no count. */
   function idPage(sc: GoodsScope, pageNo: number, perPage: number): { ids: number[]; total: number } {
     const ids = pageIds(sc, pageNo, perPage)
@@ -603,7 +598,7 @@ export function goodsQuery(db: Db) {
     return { num_sold: sold, num_return: returned }
   }
 
-  return { scope, count, page, idPage, list, picturesOf, totals, movements, whereOf }
+  return { scope, count, idPage, list, picturesOf, totals, movements, whereOf }
 }
 
 export type GoodsQuery = ReturnType<typeof goodsQuery>
