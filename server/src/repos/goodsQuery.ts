@@ -258,7 +258,19 @@ interface Sql {
   args: unknown[]
 }
 
+const shared = new WeakMap<Db, ReturnType<typeof buildGoodsQuery>>()
+
+/** The goods query of a database, built once and shared by every route, so its statements are prepared once. */
 export function goodsQuery(db: Db) {
+  let q = shared.get(db)
+  if (!q) {
+    q = buildGoodsQuery(db)
+    shared.set(db, q)
+  }
+  return q
+}
+
+function buildGoodsQuery(db: Db) {
   const followed = db.prepare('SELECT follow_shop_id FROM store_follows WHERE shop_id = ? AND status = 2 ORDER BY follow_shop_id').pluck()
   // A page's rows and pictures by their ids, sent as one JSON list so that one statement serves every page.
   const rowsById = db.prepare(

@@ -35,7 +35,7 @@ function daysOf(v: unknown, label: string): number | string {
 /** Index: the goods list with its figures, one-step repricing, the overdue limits and the goods detail. */
 export default async function goodsIndex(app: FastifyInstance) {
   const query = goodsQuery(app.db)
-  const records = goodsRecords(app.db, query)
+  const records = goodsRecords(app.db)
   const search = need(SEARCH_CODE)
 
   app.post('/api/v1/Index/body', { preHandler: search }, async (req) => {

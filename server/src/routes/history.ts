@@ -4,7 +4,6 @@ import { need } from '../auth.js'
 import { isoDate } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
 import { date, id, input, text } from '../lib/input.js'
-import { goodsQuery } from '../repos/goodsQuery.js'
 import { goodsRecords, REASONS } from '../repos/goodsRecords.js'
 import { SEARCH_CODE } from './goods-index.js'
 
@@ -24,7 +23,7 @@ function wholeCount(v: unknown): number | null {
 
 /** History: setting an own goods item's stock quantity, recorded in the stock history. */
 export default async function history(app: FastifyInstance) {
-  const records = goodsRecords(app.db, goodsQuery(app.db))
+  const records = goodsRecords(app.db)
 
   app.post('/api/v1/History/editStoNum', { preHandler: need(SEARCH_CODE) }, async (req) => {
     const q = input(req, stockInput)
