@@ -43,6 +43,12 @@ export const text = z
   .optional()
   .transform((v) => (v === undefined || v === null ? '' : String(v)))
 
+/** A yes/no switch: true, 1, '1' and 'true' are on; anything else, or absence, is off. */
+export const flag = z
+  .union([z.boolean(), z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+
 export const page = z
   .union([z.number(), z.string(), z.null()])
   .optional()

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { Db } from '../db.js'
 import { isoDate } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
-import { date, id, idList, likePattern, money, text, yuan } from '../lib/input.js'
+import { date, flag, id, idList, likePattern, money, text, yuan } from '../lib/input.js'
 
 /**
  * The goods lists' filtered set, built once per request and shared by the list page and by every
@@ -28,11 +28,6 @@ export const SOURCE_GROUPS = [
 
 export type LimitKey = (typeof SOURCE_GROUPS)[number]['limit']
 export type CostKey = (typeof SOURCE_GROUPS)[number]['cost']
-
-const flag = z
-  .union([z.boolean(), z.string(), z.number(), z.null()])
-  .optional()
-  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 
 /** A column sort status: -1 descending, 1 ascending, 0 or empty not sorted. */
 const sortStatus = z
