@@ -107,6 +107,12 @@ export function toIsoDate(v: string): string | null {
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 }
 
+/** A whole number ≥ 0 of at most `digits` digits, as a number or as the text the phone types; null for anything else. */
+export function wholeNumber(v: unknown, digits: number): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return s.length <= digits && /^\d+$/.test(s) ? Number(s) : null
+}
+
 /** Escapes LIKE wildcards so a keyword is matched literally; use with `ESCAPE '\'`. */
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
