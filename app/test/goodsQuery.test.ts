@@ -299,6 +299,14 @@ describe('goods query: rows', () => {
     expect(topQuery()).toEqual({ id: '3' })
   })
 
+  it('leaves out the cost of another shop’s goods, which the server sends without one', async () => {
+    serve([row(1, { is_own: 0, cost_price: '', price_str: '' }), row(2)])
+    await openQuery()
+    const cards = all('.good-list')
+    expect(cards[0]!.querySelector('.goods-query__prices')?.textContent?.replace(/\s/g, '')).toBe('￥8800.00x2')
+    expect(cards[1]!.querySelector('.goods-query__cost')?.textContent).toBe('成本价:￥5000.00')
+  })
+
   it.each([
     [{ num_now: 4, num: 2 }, 4],
     [{ num_now: 0, num: '5' }, '5'],

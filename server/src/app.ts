@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { authPlugin } from './auth.js'
+import { authPlugin, routePath } from './auth.js'
 import { openDb, type Db } from './db.js'
 import { fail, Refusal } from './lib/envelope.js'
 import { registerRoutes } from './routes/index.js'
@@ -103,7 +103,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setErrorHandler((err, req, reply) => {
     // API answers are always HTTP 200 with the envelope; resources keep their status.
-    const status = (code: number) => (isApi(req.url) ? 200 : code)
+    const status = (code: number) => (isApi(routePath(req)) ? 200 : code)
     if (err instanceof Refusal) return reply.status(status(400)).send(fail(err.message, err.code))
     const e = err as { statusCode?: number; code?: string; message?: string }
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return reply.status(status(413)).send(fail('请求内容过大'))

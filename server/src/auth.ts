@@ -37,6 +37,14 @@ export function isPublic(url: string): boolean {
   return PUBLIC_PATHS.has(path.toLowerCase())
 }
 
+/**
+ * The path a request is judged by: the pattern of the route it reached, however the client spelled it
+ * ('/%61pi/…' and 'http://host/api/…' reach the same routes as '/api/…'); its own path when it reached none.
+ */
+export function routePath(req: FastifyRequest): string {
+  return req.routeOptions.url ?? req.url
+}
+
 /** Reads the bearer token, if any, into `req.caller`; answers 401 on protected paths without a valid one. */
 export const authPlugin = fp(async (app: FastifyInstance) => {
   const findCaller = app.db.prepare(`
@@ -50,7 +58,7 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
   app.addHook('onRequest', async (req, reply) => {
     const caller = readCaller(req)
     if (caller) req.caller = caller
-    else if (!isPublic(req.url)) return reply.send(fail('登录信息已失效，请重新登录', UNAUTHORIZED))
+    else if (!isPublic(routePath(req))) return reply.send(fail('登录信息已失效，请重新登录', UNAUTHORIZED))
   })
 
   function readCaller(req: FastifyRequest): Caller | null {

@@ -59,6 +59,18 @@ describe('sign-in is needed', () => {
     }
   })
 
+  it('on every protected path however its address is spelled', async () => {
+    const hex = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`
+    for (const r of routes.filter((r) => !PUBLIC.has(routeName(r)))) {
+      const [, , version, controller = '', ...rest] = r.url.split('/')
+      const spellings = [`/%61pi/${r.url.slice(5)}`, `/api/${version}/${hex(controller.charAt(0))}${controller.slice(1)}/${rest.join('/')}`]
+      for (const url of spellings) {
+        const body = await envelopeOf({ method: r.method as 'GET', url, ...(r.method === 'GET' ? {} : { payload: { id: 1 } }) })
+        expect(body.code, `${r.method} ${url}`).toBe(401)
+      }
+    }
+  })
+
   it('on no public path', async () => {
     for (const r of routes.filter((r) => PUBLIC.has(routeName(r)))) {
       const body = await envelopeOf({ method: r.method as 'GET', url: r.url, ...(r.method === 'GET' ? {} : { payload: { type: 1 } }) })

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.js'
 
 /** Keys of the app-wide `settings` rows (the version announcement, the agreements, sign-in rules). */
@@ -13,11 +14,25 @@ export const SETTING = {
 
 export type SettingKey = (typeof SETTING)[keyof typeof SETTING]
 
+/** Prepared once per database, not at every read: sign-in and the version check read settings on each request. */
+const statements = new WeakMap<Db, { read: Statement<[string]>; write: Statement<[string, string]> }>()
+
+function statementsOf(db: Db) {
+  let st = statements.get(db)
+  if (!st) {
+    st = {
+      read: db.prepare<[string]>('SELECT value FROM settings WHERE key = ?').pluck(),
+      write: db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
+    }
+    statements.set(db, st)
+  }
+  return st
+}
+
 export function getSetting(db: Db, key: SettingKey): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value
+  return statementsOf(db).read.get(key) as string | undefined
 }
 
 export function putSetting(db: Db, key: SettingKey, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  statementsOf(db).write.run(key, value)
 }

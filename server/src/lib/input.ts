@@ -43,6 +43,12 @@ export const text = z
   .optional()
   .transform((v) => (v === undefined || v === null ? '' : String(v)))
 
+/** A yes/no switch: true, 1, '1' and 'true' are on; anything else, or absence, is off. */
+export const flag = z
+  .union([z.boolean(), z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+
 export const page = z
   .union([z.number(), z.string(), z.null()])
   .optional()
@@ -99,6 +105,12 @@ export function toIsoDate(v: string): string | null {
   const dt = new Date(Date.UTC(y, mo - 1, d))
   if (dt.getUTCFullYear() !== y || dt.getUTCMonth() !== mo - 1 || dt.getUTCDate() !== d) return null
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+}
+
+/** A whole number ≥ 0 of at most `digits` digits, as a number or as the text the phone types; null for anything else. */
+export function wholeNumber(v: unknown, digits: number): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return s.length <= digits && /^\d+$/.test(s) ? Number(s) : null
 }
 
 /** Escapes LIKE wildcards so a keyword is matched literally; use with `ESCAPE '\'`. */

@@ -7,11 +7,16 @@ export function readPath(app: FastifyInstance, url: string, handler: Handler, pr
   app.route({ method: ['GET', 'POST'], url, handler, ...(preHandler ? { preHandler } : {}) })
 }
 
+/** The address of the server that answered, as the phone reached it ('http://host:port'). */
+export function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
 /** Full address of a stored resource path, on the server that answered (the resource prefix is /uploads/). */
 export function resourceAddress(req: FastifyRequest, path: string | null | undefined): string {
   if (!path) return ''
   if (/^https?:\/\//i.test(path)) return path
-  return `${req.protocol}://${req.host}/uploads/${path.replace(/^\/+/, '')}`
+  return `${origin(req)}/uploads/${path.replace(/^\/+/, '')}`
 }
 
 const pinyin = new Intl.Collator('zh-Hans-CN-u-co-pinyin')

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { Db } from '../db.js'
 import { isoDate } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
-import { date, id, idList, likePattern, money, text, yuan } from '../lib/input.js'
+import { date, flag, id, idList, likePattern, money, text, yuan } from '../lib/input.js'
 
 /**
  * The goods lists' filtered set, built once per request and shared by the list page and by every
@@ -28,11 +28,6 @@ export const SOURCE_GROUPS = [
 
 export type LimitKey = (typeof SOURCE_GROUPS)[number]['limit']
 export type CostKey = (typeof SOURCE_GROUPS)[number]['cost']
-
-const flag = z
-  .union([z.boolean(), z.string(), z.number(), z.null()])
-  .optional()
-  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 
 /** A column sort status: -1 descending, 1 ascending, 0 or empty not sorted. */
 const sortStatus = z
@@ -258,7 +253,19 @@ interface Sql {
   args: unknown[]
 }
 
+const shared = new WeakMap<Db, ReturnType<typeof buildGoodsQuery>>()
+
+/** The goods query of a database, built once and shared by every route, so its statements are prepared once. */
 export function goodsQuery(db: Db) {
+  let q = shared.get(db)
+  if (!q) {
+    q = buildGoodsQuery(db)
+    shared.set(db, q)
+  }
+  return q
+}
+
+function buildGoodsQuery(db: Db) {
   const followed = db.prepare('SELECT follow_shop_id FROM store_follows WHERE shop_id = ? AND status = 2 ORDER BY follow_shop_id').pluck()
   // A page's rows and pictures by their ids, sent as one JSON list so that one statement serves every page.
   const rowsById = db.prepare(
@@ -476,17 +483,23 @@ export function goodsQuery(db: Db) {
     return prepared(`${q.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, true).all(...q.args, ...window) as number[]
   }
 
-  /** The goods rows of the given ids, in that order, as every goods list draws them; another shop's rows carry no cost. */
-  function rowsOf(sc: GoodsScope, ids: number[]) {
-    if (!ids.length) return []
-    const list = JSON.stringify(ids)
-    const byId = new Map((rowsById.all(list) as RowRecord[]).map((r) => [r.id, r]))
+  /** The public pictures of the given goods, by goods id, each item's in its own order. */
+  function picturesOf(ids: number[]): Map<number, string[]> {
     const pics = new Map<number, string[]>()
-    for (const p of imagesById.all(list) as Array<{ good_id: number; path: string }>) {
+    if (!ids.length) return pics
+    for (const p of imagesById.all(JSON.stringify(ids)) as Array<{ good_id: number; path: string }>) {
       const known = pics.get(p.good_id)
       if (known) known.push(p.path)
       else pics.set(p.good_id, [p.path])
     }
+    return pics
+  }
+
+  /** The goods rows of the given ids, in that order, as every goods list draws them; another shop's rows carry no cost. */
+  function rowsOf(sc: GoodsScope, ids: number[]) {
+    if (!ids.length) return []
+    const byId = new Map((rowsById.all(JSON.stringify(ids)) as RowRecord[]).map((r) => [r.id, r]))
+    const pics = picturesOf(ids)
     return ids.flatMap((id) => {
       const r = byId.get(id)
       if (!r) return []
@@ -519,16 +532,17 @@ export function goodsQuery(db: Db) {
     })
   }
 
-  /** One page of goods rows as every goods list draws them. */
-  function page(sc: GoodsScope, pageNo: number, perPage: number) {
-    return rowsOf(sc, pageIds(sc, pageNo, perPage))
-  }
-
-  /** One page and the size of the whole set; a page that is not full ends the set, so its size needs no count. */
-  function list(sc: GoodsScope, pageNo: number, perPage: number) {
+  /** The ids of one page and the size of the whole set; a page that is not full ends the set, so its size needs no count. */
+  function idPage(sc: GoodsScope, pageNo: number, perPage: number): { ids: number[]; total: number } {
     const ids = pageIds(sc, pageNo, perPage)
     const skipped = (pageNo - 1) * perPage
     const total = ids.length < perPage && (ids.length > 0 || skipped === 0) ? skipped + ids.length : count(sc)
+    return { ids, total }
+  }
+
+  /** One page of goods rows as every goods list draws them, and the size of the whole set. */
+  function list(sc: GoodsScope, pageNo: number, perPage: number) {
+    const { ids, total } = idPage(sc, pageNo, perPage)
     return { list: rowsOf(sc, ids), total }
   }
 
@@ -591,7 +605,7 @@ export function goodsQuery(db: Db) {
     return { num_sold: sold, num_return: returned }
   }
 
-  return { scope, count, page, list, totals, movements, whereOf }
+  return { scope, count, idPage, list, picturesOf, totals, movements, whereOf }
 }
 
 export type GoodsQuery = ReturnType<typeof goodsQuery>

@@ -1,7 +1,7 @@
 import type { Db } from '../db.js'
 import { isoDate } from '../lib/dates.js'
 import { yuan } from '../lib/input.js'
-import { PLEDGE_SOURCE_ID, SOURCE_GROUPS, type GoodsQuery, type LimitKey } from './goodsQuery.js'
+import { goodsQuery, PLEDGE_SOURCE_ID, SOURCE_GROUPS, type GoodsQuery, type LimitKey } from './goodsQuery.js'
 
 /** One goods item: its detail, its prices, deletion and restore, stock edits, and the shop's overdue limits. */
 
@@ -75,7 +75,19 @@ interface SaleRecord {
 const EMPTY_ORDER: SaleRecord = { order_id: '', created_at: '', date_in: '', seller: '', customer: '' }
 const EMPTY_EDIT = { created_at: '', edit_at: '', user: '', str: '', reason: '', remark: '' }
 
-export function goodsRecords(db: Db, query: GoodsQuery) {
+const shared = new WeakMap<Db, ReturnType<typeof buildGoodsRecords>>()
+
+/** The goods records of a database, built once and shared by every route, so its statements are prepared once. */
+export function goodsRecords(db: Db) {
+  let r = shared.get(db)
+  if (!r) {
+    r = buildGoodsRecords(db, goodsQuery(db))
+    shared.set(db, r)
+  }
+  return r
+}
+
+function buildGoodsRecords(db: Db, query: GoodsQuery) {
   const own = db.prepare(`SELECT id, num_now, type_sell, from_cus_id, cost_price, share_price, peer_price, sell_price, counter_price,
       deleted_at IS NOT NULL AS deleted
     FROM goods WHERE id = ? AND shop_id = ?`)

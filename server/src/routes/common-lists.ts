@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../lib/envelope.js'
-import { input, likePattern, page, paged, text } from '../lib/input.js'
+import { flag, input, likePattern, page, paged, text } from '../lib/input.js'
 import { indexGroups, readPath } from '../lib/routeKit.js'
 
 export const CUSTOMERS_PER_PAGE = 20
-
-const truthy = z
-  .union([z.boolean(), z.string(), z.number(), z.null()])
-  .optional()
-  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 
 /** Common: brands by initial, staff lists, the own shop and the customer picker's list. */
 export default async function commonLists(app: FastifyInstance) {
@@ -30,7 +25,7 @@ export default async function commonLists(app: FastifyInstance) {
     return ok(indexGroups(rows.map((b) => ({ initial: b.initial, item: { id: b.id, val: b.val } }))))
   })
 
-  const staffInput = z.object({ available: truthy })
+  const staffInput = z.object({ available: flag })
   readPath(app, '/api/v1/Common/getStaffs', async (req) => {
     const { available } = input(req, staffInput)
     return ok((available ? staffNow : staffAll).all(req.caller.shopId))

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { getSetting, SETTING } from '../lib/appSettings.js'
 import { fail, ok } from '../lib/envelope.js'
 import { sniffKind, SNIFF_BYTES, type FileKind } from '../lib/fileKinds.js'
+import { origin } from '../lib/routeKit.js'
 
 const KIND_NAMES = { image: '图片', video: '视频' } as const
 const WRONG_KIND = '只能上传图片（png、jpg、gif、webp）或视频（mp4、mov、webm）'
@@ -14,7 +15,7 @@ const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) /
 
 /** A package or store address kept as a path on this server is answered as a full address. */
 function absolute(req: FastifyRequest, address: string): string {
-  return address.startsWith('/') ? `${req.protocol}://${req.host}${address}` : address
+  return address.startsWith('/') ? `${origin(req)}${address}` : address
 }
 
 function monthFolder(d = new Date()): string {

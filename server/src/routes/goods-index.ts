@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
-import { id, input, money, page, paged, yuan } from '../lib/input.js'
+import { id, input, money, page, paged, wholeNumber, yuan } from '../lib/input.js'
 import { readPath } from '../lib/routeKit.js'
 import { goodsFilterInput, goodsQuery, SOURCE_GROUPS } from '../repos/goodsQuery.js'
 import { goodsRecords, type Limits, type Prices } from '../repos/goodsRecords.js'
@@ -27,15 +27,13 @@ const limitInput = z.record(z.unknown())
 
 function daysOf(v: unknown, label: string): number | string {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return `请填写${label}的超期天数`
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d{1,5}$/.test(s)) return `${label}的超期天数须为不小于0的整数`
-  return Number(s)
+  return wholeNumber(v, 5) ?? `${label}的超期天数须为不小于0的整数`
 }
 
 /** Index: the goods list with its figures, one-step repricing, the overdue limits and the goods detail. */
 export default async function goodsIndex(app: FastifyInstance) {
   const query = goodsQuery(app.db)
-  const records = goodsRecords(app.db, query)
+  const records = goodsRecords(app.db)
   const search = need(SEARCH_CODE)
 
   app.post('/api/v1/Index/body', { preHandler: search }, async (req) => {

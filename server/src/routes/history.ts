@@ -3,8 +3,7 @@ import { z } from 'zod'
 import { need } from '../auth.js'
 import { isoDate } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
-import { date, id, input, text } from '../lib/input.js'
-import { goodsQuery } from '../repos/goodsQuery.js'
+import { date, id, input, text, wholeNumber } from '../lib/input.js'
 import { goodsRecords, REASONS } from '../repos/goodsRecords.js'
 import { SEARCH_CODE } from './goods-index.js'
 
@@ -17,14 +16,11 @@ const stockInput = z.object({
 })
 
 /** A whole number ≥ 0, as a number or as text; anything else is refused rather than stored as stock. */
-function wholeCount(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^\d{1,9}$/.test(s) ? Number(s) : null
-}
+const wholeCount = (v: unknown) => wholeNumber(v, 9)
 
 /** History: setting an own goods item's stock quantity, recorded in the stock history. */
 export default async function history(app: FastifyInstance) {
-  const records = goodsRecords(app.db, goodsQuery(app.db))
+  const records = goodsRecords(app.db)
 
   app.post('/api/v1/History/editStoNum', { preHandler: need(SEARCH_CODE) }, async (req) => {
     const q = input(req, stockInput)

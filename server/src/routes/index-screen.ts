@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, ok } from '../lib/envelope.js'
-import { id, input } from '../lib/input.js'
+import { id, input, optionalId } from '../lib/input.js'
 import { readPath } from '../lib/routeKit.js'
 
 type Option = { id: number; val: string }
@@ -44,7 +44,7 @@ export default async function indexScreen(app: FastifyInstance) {
     })
   })
 
-  const cateInput = z.object({ top_cate_id: id.optional().transform((v) => v ?? 0) })
+  const cateInput = z.object({ top_cate_id: optionalId })
   readPath(app, '/api/v1/Index/getScreenCate', async (req) => {
     const { top_cate_id } = input(req, cateInput)
     return ok({ cate: top_cate_id ? (childCates.all(top_cate_id) as Option[]) : [] })

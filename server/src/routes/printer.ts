@@ -3,7 +3,6 @@ import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
 import { input, int, optionalId } from '../lib/input.js'
-import { goodsQuery } from '../repos/goodsQuery.js'
 import { goodsRecords } from '../repos/goodsRecords.js'
 
 export const PRINT_CODE = 'goods.print'
@@ -15,7 +14,7 @@ const printInput = z.object({ type: int(-1), goods_id: optionalId, order_no: opt
  * printer and runs no command.
  */
 export default async function printer(app: FastifyInstance) {
-  const records = goodsRecords(app.db, goodsQuery(app.db))
+  const records = goodsRecords(app.db)
 
   app.get('/api/v1/Printer/goods', { preHandler: need(PRINT_CODE) }, async (req) => {
     const q = input(req, printInput)

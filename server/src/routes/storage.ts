@@ -3,7 +3,6 @@ import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
 import { id, input } from '../lib/input.js'
-import { goodsQuery } from '../repos/goodsQuery.js'
 import { goodsRecords } from '../repos/goodsRecords.js'
 import { SEARCH_CODE } from './goods-index.js'
 
@@ -11,7 +10,7 @@ const goodInput = z.object({ good_id: id })
 
 /** Storage: moving an own goods item to the recycle bin and back. */
 export default async function storage(app: FastifyInstance) {
-  const records = goodsRecords(app.db, goodsQuery(app.db))
+  const records = goodsRecords(app.db)
   const search = need(SEARCH_CODE)
 
   app.post('/api/v1/Storage/goodDelete', { preHandler: search }, async (req) => {

@@ -4,6 +4,7 @@ import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
 import { idCardCheckDigit } from '../lib/identity.js'
 import { hashPassword } from '../lib/passwords.js'
 import { initialOf } from '../lib/routeKit.js'
+import { PLEDGE_SOURCE_ID } from '../repos/goodsQuery.js'
 import type { Settings } from '../settings.js'
 import type { SeedIds } from './accounts.js'
 import { writeBannerPictures, writeSeedPictures, type SeedPicture, type Shape } from './pictures.js'
@@ -28,7 +29,6 @@ export const GOODS_SOURCES = [
   { id: 6, name: '质押', grp: 'pledge' },
   { id: 7, name: '置换', grp: 'other' },
 ] as const
-export const PLEDGE_SOURCE = 6
 
 const CONDITIONS = [
   { id: 0, name: '全新品' },
@@ -440,7 +440,7 @@ function seedGoods(db: Db, p: GoodsPlan): number {
     const childIdx = r.int(0, cat.childIds.length - 1)
     const brandIdx = r.int(0, p.brandIds.length - 1)
     const brandName = BRANDS[brandIdx] ?? 'Velmora'
-    const source = pledge ? 6 : weighted(r, SOURCE_WEIGHTS)
+    const source = pledge ? PLEDGE_SOURCE_ID : weighted(r, SOURCE_WEIGHTS)
     const grp = GOODS_SOURCES.find((s) => s.id === source)?.grp ?? 'other'
     const cost = r.int(cat.cost[0] / 100, cat.cost[1] / 100) * 100 * 100
     const num = !pledge && i % 10 === 3 ? 3 : 1
@@ -620,10 +620,10 @@ function seedMessages(db: Db, shopId: number, readerId: number) {
   const read = db.prepare('INSERT INTO message_reads (message_id, staff_id, read_at) VALUES (?, ?, ?)')
   const pledges = db
     .prepare("SELECT id, title, ple_at FROM goods WHERE shop_id = ? AND type_from = ? AND type_sell <> 4 AND ple_at <> '' ORDER BY ple_at LIMIT 3")
-    .all(shopId, PLEDGE_SOURCE) as Array<{ id: number; title: string; ple_at: string }>
+    .all(shopId, PLEDGE_SOURCE_ID) as Array<{ id: number; title: string; ple_at: string }>
   const overdue = db
     .prepare("SELECT id, title, date_in FROM goods WHERE shop_id = ? AND num_now > 0 AND deleted_at IS NULL AND type_from <> ? ORDER BY date_in LIMIT 2")
-    .all(shopId, PLEDGE_SOURCE) as Array<{ id: number; title: string; date_in: string }>
+    .all(shopId, PLEDGE_SOURCE_ID) as Array<{ id: number; title: string; date_in: string }>
   const rows = [
     ...pledges.map((g, i) => ({ good: g.id, title: `质押到期提醒：${g.title}`, content: `<p>质押商品「${g.title}」的到期时间为 <b>${g.ple_at}</b>，请及时联系客户处理赎回或续期。</p>`, ago: i + 1 })),
     ...overdue.map((g, i) => ({ good: g.id, title: `超期库存提醒：${g.title}`, content: `<p>商品「${g.title}」于 ${g.date_in} 入库，已超过本店设置的超期天数，请关注。</p>`, ago: 10 + i })),
