@@ -99,8 +99,11 @@ describe('goods query', () => {
     const word = first.split(' ')[0] ?? ''
     await screen().locator('.search-bar input').fill(word)
     await screen().locator('.search-bar input').press('Enter')
-    await expect.poll(async () => (await titles()).every((t) => t.includes(word))).toBe(true)
-    expect((await titles()).length).toBeGreaterThan(0)
+    // a reload may pass through an empty list: wait for rows that all match
+    await expect.poll(async () => {
+      const found = await titles()
+      return found.length > 0 && found.every((t) => t.includes(word))
+    }).toBe(true)
     await screen().locator('.search-bar input').fill('')
     await screen().locator('.search-bar input').press('Enter')
     await expect.poll(() => cards().count()).toBeGreaterThan(5)
