@@ -49,6 +49,7 @@ describe('topOrder', () => {
     const columns = [col('日期', { type: 'date_order' }), col('库存', { type: 'sto_order' })]
     const w = bar(columns)
     await column(w, '日期').trigger('click')
+    expect(w.find('.top-order__sheet').exists()).toBe(false)
     await column(w, '库存').trigger('click')
     expect(w.emitted('changeScreen')).toEqual([[0], [1]])
     expect(w.find('.top-order__sheet').exists()).toBe(false)
