@@ -68,11 +68,15 @@ describe('writes on goods that are not the caller’s own', () => {
     ['price information', (id) => get('/api/v1/Index/getEditPriceInfo', { good_id: id }), /已删除/],
     ['price edit', (id) => post('/api/v1/Index/editGoodPrice', { good_id: id, cost_price: 1, share_price: 1, peer_price: 1, sell_price: 1, counter_price: 1 }), /已删除/],
     ['stock edit', (id) => post('/api/v1/History/editStoNum', { good_id: id, num_now: 9, reason: 1, edit_at: '', remark: '' }), /已删除/],
+    ['second deletion', (id) => post('/api/v1/Storage/goodDelete', { good_id: id }), /回收站/],
+    ['print', (id) => get('/api/v1/Printer/goods', { type: 0, goods_id: id }), /已删除/],
   ])('refuses the %s of a deleted item', async (_name, act, msg) => {
     const id = deletedGood()
     const before = goodRow(id)
+    const jobs = w.db.prepare('SELECT COUNT(*) FROM print_jobs').pluck().get()
     expectRefusal(await act(id), undefined, msg)
     expect(goodRow(id)).toEqual(before)
+    expect(w.db.prepare('SELECT COUNT(*) FROM print_jobs').pluck().get()).toBe(jobs)
   })
 
   it('shows neither action button on a deleted or another shop’s row', async () => {

@@ -135,6 +135,20 @@ describe('the goods detail of another shop’s item', () => {
     expect(JSON.stringify(r.data)).not.toMatch(/secret|private\.png/)
   })
 
+  it('keeps the terms of another shop’s pledge to itself: no due date, no cost', async () => {
+    const g = peerGoods().find((x) => isPublic(x) && x.type_from !== 6)!
+    const before = w.db.prepare('SELECT type_from, ple_at FROM goods WHERE id = ?').get(g.id) as { type_from: number; ple_at: string }
+    w.db.prepare("UPDATE goods SET type_from = 6, ple_at = '2031-7-9' WHERE id = ?").run(g.id)
+    try {
+      const r = await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: g.id }, w.admin)
+      expect(r.code, r.msg).toBe(1000)
+      expect(r.data).toMatchObject({ is_own: 0, ple_at: '', cost_price: '' })
+      expect(JSON.stringify(r.data)).not.toContain('2031-7-9')
+    } finally {
+      w.db.prepare('UPDATE goods SET type_from = ?, ple_at = ? WHERE id = ?').run(before.type_from, before.ple_at, g.id)
+    }
+  })
+
   it.each<[string, (g: RawGood) => boolean]>([
     ['in a private warehouse', (g) => g.wtype === 1 && g.deleted_at === null],
     ['hidden from other shops', (g) => g.visible_out === 1 && g.wtype === 0 && g.deleted_at === null],

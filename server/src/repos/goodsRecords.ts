@@ -138,7 +138,7 @@ function buildGoodsRecords(db: Db, query: GoodsQuery) {
     return query.count(sc) > 0
   }
 
-  /** The goods detail reply; another shop's item carries no cost, no private pictures or video and no business records. */
+  /** The goods detail reply; another shop's item carries no cost, no private pictures or video, no pledge terms and no business records. */
   function detailOf(shopId: number, goodId: number) {
     if (!visible(shopId, goodId)) return undefined
     const g = detail.get(goodId) as DetailRecord
@@ -172,7 +172,7 @@ function buildGoodsRecords(db: Db, query: GoodsQuery) {
       material_info: g.material_info,
       type_condition: g.condition_name ?? '',
       condition: g.condition,
-      ple_at: isPledge ? g.ple_at : '',
+      ple_at: isOwn && isPledge ? g.ple_at : '',
       img,
       pri_video: isOwn ? g.pri_video : '',
       pri_img_arr: { is_show: privatePics.length > 0, pri_img: privatePics },
