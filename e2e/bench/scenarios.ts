@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_PASSWORD, phoneContext, type RunningServer } from '../lib/harness.js'
+import { fillSignIn, phoneContext, signIn, type RunningServer } from '../lib/harness.js'
 import { median, RUNS } from './stats.js'
 
 /** Further figures, one function per measured flow; each prints its own lines. */
@@ -12,9 +12,7 @@ async function signInToHome(browser: Browser, server: RunningServer) {
     const ctx = await phoneContext(browser)
     const page = await ctx.newPage()
     await page.goto(server.url)
-    await page.getByPlaceholder('请输入您的账号').fill('admin')
-    await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-    await page.getByText('同意', { exact: true }).click()
+    await fillSignIn(page)
     const t0 = Date.now()
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('[data-test=menu-entry]').first().waitFor({ state: 'visible' })
@@ -28,10 +26,7 @@ async function signedInHome(browser: Browser, server: RunningServer): Promise<Pa
   const ctx = await phoneContext(browser)
   const page = await ctx.newPage()
   await page.goto(server.url)
-  await page.getByPlaceholder('请输入您的账号').fill('admin')
-  await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
-  await page.getByText('同意', { exact: true }).click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await signIn(page)
   await page.locator('[data-test=menu-entry]').first().waitFor({ state: 'visible' })
   return page
 }

@@ -96,10 +96,15 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' })
 }
 
-/** Signs in through the sign-in screen and waits for the home tab. */
-export async function signIn(page: Page, username = 'admin', password = DEMO_PASSWORD) {
+/** Fills the sign-in form and ticks the agreement, ready for the tap on "登录". */
+export async function fillSignIn(page: Page, username = 'admin', password = DEMO_PASSWORD) {
   await page.getByPlaceholder('请输入您的账号').fill(username)
   await page.getByPlaceholder('请输入您的密码').fill(password)
   await page.getByText('同意', { exact: true }).click()
+}
+
+/** Signs in through the sign-in screen (the caller waits for what it expects next). */
+export async function signIn(page: Page, username = 'admin', password = DEMO_PASSWORD) {
+  await fillSignIn(page, username, password)
   await page.getByRole('button', { name: '登录' }).click()
 }

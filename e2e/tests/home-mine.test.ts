@@ -105,9 +105,8 @@ describe('mine', () => {
   })
 
   it('signs out to the sign-in screen, and a restart stays there', async () => {
+    // sign-out asks nothing: storage is cleared and the app restarts at sign-in
     await page.locator('[data-test=sign-out]').click()
-    const confirm = page.locator('.vm-modal').getByText('确定')
-    if (await confirm.isVisible().catch(() => false)) await confirm.click()
     await expect.poll(() => page.getByText('欢迎登陆').isVisible()).toBe(true)
     await page.reload()
     await expect.poll(() => page.getByText('欢迎登陆').isVisible()).toBe(true)
