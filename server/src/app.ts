@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { authPlugin, routePath } from './auth.js'
-import { openDb, type Db } from './db.js'
+import { dropSchema, openDb, type Db } from './db/index.js'
 import { fail, Refusal } from './lib/envelope.js'
 import { registerRoutes } from './routes/index.js'
 import { registerResources } from './resources.js'
@@ -80,12 +80,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   mkdirSync(settings.uploadsDir, { recursive: true })
-  const db = openDb(settings.dbPath)
+  const db = await openDb({ path: settings.dbPath, url: settings.databaseUrl, schema: settings.pgSchema })
   app.decorate('db', db)
   app.decorate('settings', settings)
-  seedAppSettings(db)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    if (settings.dropSchemaOnClose && settings.databaseUrl && settings.pgSchema) await dropSchema(settings.databaseUrl, settings.pgSchema)
+  })
+  await seedAppSettings(db)
   app.decorate('seedResult', settings.seed ? await seedIfEmpty(db, settings) : null)
-  app.addHook('onClose', async () => db.close())
 
   // A JSON body that is empty or not an object is read as an empty record, never a crash.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,11 +1,17 @@
+import { randomBytes } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface Settings {
-  /** SQLite file, or ':memory:' in tests. */
+  /** SQLite file, or ':memory:' in tests; used when no PostgreSQL address is set. */
   dbPath: string
+  /** A `postgres://` address: the database of a service of many shops. */
+  databaseUrl?: string
+  /** The PostgreSQL schema to work in ('public' when unset); the tests' is a fresh one, dropped at close. */
+  pgSchema?: string
+  dropSchemaOnClose?: boolean
   /** Where uploads and generated pictures live; served under /uploads/. */
   uploadsDir: string
   /** The built app, served at '/' when present. */
@@ -24,6 +30,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const dbPath = env.DB_PATH || join(serverRoot, 'data', 'velmora.db')
   return {
     dbPath,
+    databaseUrl: env.DATABASE_URL || undefined,
     uploadsDir: env.UPLOADS_DIR || join(dirname(resolve(dbPath)), 'uploads'),
     appDir: env.APP_DIR || join(serverRoot, '..', 'app', 'dist'),
     demoPassword: env.DEMO_PASSWORD || undefined,
@@ -34,10 +41,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
 }
 
+/** A fresh database per app: in memory, or a new schema of the PostgreSQL database that DATABASE_URL names. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const url = process.env.DATABASE_URL || undefined
   return {
     ...settingsFromEnv({}),
     dbPath: ':memory:',
+    ...(url ? { databaseUrl: url, pgSchema: `t_${randomBytes(6).toString('hex')}`, dropSchemaOnClose: true } : {}),
     uploadsDir: join(serverRoot, 'data', 'test-uploads'),
     appDir: join(serverRoot, 'data', 'no-app'),
     demoPassword: 'demo-pass',

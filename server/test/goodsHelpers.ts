@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
-import type { Db } from '../src/db.js'
+import type { Db } from '../src/db/index.js'
 import type { SeedIds } from '../src/seed/index.js'
 import { call, makeApp, signIn } from './helper.js'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
-import type { Db } from '../src/db.js'
+import type { Db } from '../src/db/index.js'
 import { newToken, tokenHash } from '../src/lib/passwords.js'
 import { seedShopData, type AccountIds, type ShopDataSummary } from '../src/seed/shopData.js'
 import { testSettings } from '../src/settings.js'

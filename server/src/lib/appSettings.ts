@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db.js'
+import type { Db } from '../db/index.js'
 
 /** Keys of the app-wide `settings` rows (the version announcement, the agreements, sign-in rules). */
 export const SETTING = {

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import { z } from 'zod'
-import type { Db } from '../db.js'
+import type { Db } from '../db/index.js'
 import { isoDate } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { date, flag, id, idList, likePattern, money, text, yuan } from '../lib/input.js'

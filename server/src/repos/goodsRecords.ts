@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import type { Db } from '../db/index.js'
 import { isoDate } from '../lib/dates.js'
 import { yuan } from '../lib/input.js'
 import { goodsQuery, PLEDGE_SOURCE_ID, SOURCE_GROUPS, type GoodsQuery, type LimitKey } from './goodsQuery.js'

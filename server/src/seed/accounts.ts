@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import type { Db } from '../db/index.js'
 import { hashPassword } from '../lib/passwords.js'
 import { ALL_CODES } from '../permissions.js'
 

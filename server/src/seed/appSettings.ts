@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import type { Db } from '../db/index.js'
 import { SETTING } from '../lib/appSettings.js'
 
 /** The version the server announces; equal to this release, so no update is offered. */

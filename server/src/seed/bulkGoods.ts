@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import type { Db } from '../db/index.js'
 import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
 
 /** Sources of generated goods (no pledges: those follow their own list). */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db.js'
+import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { seedAccounts, type SeedIds } from './accounts.js'
 import { seedShopData } from './shopData.js'

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db.js'
+import type { Db } from '../db/index.js'
 import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
 import { idCardCheckDigit } from '../lib/identity.js'
 import { hashPassword } from '../lib/passwords.js'

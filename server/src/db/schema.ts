@@ -1,0 +1,473 @@
+// Generated from the migrated schema by `npm run db:types -w server`; a test checks it against both engines.
+import type { Generated } from 'kysely'
+
+export interface AnnexTagsTable {
+  content: string
+  deleted_at: string | null
+  id: Generated<number>
+  shop_id: number
+  sort: Generated<number>
+}
+
+export interface AnnouncementsTable {
+  content: Generated<string>
+  created_at: Generated<string>
+  id: Generated<number>
+  img: string
+  sort: Generated<number>
+  status: Generated<number>
+  title: string
+}
+
+export interface BookOrdersTable {
+  book_money: Generated<number>
+  book_remark: Generated<string>
+  cancelled_at: string | null
+  created_at: Generated<string>
+  created_by: number | null
+  customer_id: number | null
+  good_id: number
+  id: Generated<number>
+  num_book: Generated<number>
+  order_id: number | null
+  seller_id: number | null
+  shop_id: number
+  status: Generated<number>
+}
+
+export interface BrandsTable {
+  id: Generated<number>
+  initial: string
+  name: string
+  sort: Generated<number>
+}
+
+export interface CareTagsTable {
+  content: string
+  deleted_at: string | null
+  id: Generated<number>
+  shop_id: number
+  sort: Generated<number>
+}
+
+export interface CareTypesTable {
+  content: string
+  created_at: Generated<string>
+  deleted_at: string | null
+  id: Generated<number>
+  shop_id: number
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  name: string
+  parent_id: number | null
+  sort: Generated<number>
+}
+
+export interface ConditionsTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+export interface CustomersTable {
+  address: Generated<string>
+  birthday: Generated<string>
+  code_name: Generated<string>
+  created_at: Generated<string>
+  created_by: number | null
+  deleted_at: string | null
+  id: Generated<number>
+  id_card: Generated<string>
+  integral: Generated<number>
+  maintain_user_id: number | null
+  mobile: Generated<string>
+  name: string
+  private: Generated<number>
+  remark: Generated<string>
+  sex: Generated<number>
+  shop_id: number
+  status: Generated<number>
+  type: Generated<number>
+  updated_at: Generated<string>
+  wx: Generated<string>
+}
+
+export interface DeliveryTypesTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface GoodsTable {
+  brand_id: number | null
+  cate_id: number | null
+  color: Generated<string>
+  condition: Generated<string>
+  copied_from_id: number | null
+  cost_price: Generated<number>
+  counter_price: number | null
+  created_at: Generated<string>
+  date_in: string
+  deleted_at: string | null
+  description: Generated<string>
+  from_cus_id: number | null
+  id: Generated<number>
+  material_info: Generated<string>
+  new_care_condition: Generated<string>
+  num: Generated<number>
+  num_now: Generated<number>
+  peer_price: Generated<number>
+  ple_at: Generated<string>
+  pri_video: Generated<string>
+  rec_user_id: number | null
+  remark: Generated<string>
+  sell_price: Generated<number>
+  serial_num: Generated<string>
+  share_price: Generated<number>
+  shop_id: number
+  sold_at: string | null
+  specs: Generated<string>
+  sto_user_id: number | null
+  store_no: string
+  title: string
+  top_cate_id: number | null
+  type_condition: Generated<number>
+  type_from: number
+  type_sell: Generated<number>
+  type_times: number | null
+  updated_at: Generated<string>
+  visible_out: Generated<number>
+  warehouse_id: number
+}
+
+export interface GoodsAnnexTable {
+  annex_tag_id: number
+  good_id: number
+  sort: Generated<number>
+}
+
+export interface GoodsAppraisersTable {
+  good_id: number
+  sort: Generated<number>
+  staff_id: number
+}
+
+export interface GoodsCareTable {
+  care_tag_id: number
+  good_id: number
+  sort: Generated<number>
+}
+
+export interface GoodsGramsTable {
+  good_id: number
+  gram: string
+  shop_id: number
+}
+
+export interface GoodsImagesTable {
+  good_id: number
+  id: Generated<number>
+  is_private: Generated<number>
+  path: string
+  sort: Generated<number>
+}
+
+export interface GoodsSourcesTable {
+  grp: string
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+export interface GoodsTypesTable {
+  deleted_at: string | null
+  id: Generated<number>
+  name: string
+  shop_id: number
+  sort: Generated<number>
+}
+
+export interface InstallLogsTable {
+  created_at: Generated<string>
+  id: Generated<number>
+  staff_id: number | null
+  type: number
+  user_agent: Generated<string>
+}
+
+export interface MessageReadsTable {
+  message_id: number
+  read_at: Generated<string>
+  staff_id: number
+}
+
+export interface MessagesTable {
+  content: Generated<string>
+  created_at: Generated<string>
+  good_id: number | null
+  id: Generated<number>
+  shop_id: number
+  staff_id: number | null
+  title: string
+}
+
+export interface OrderLinesTable {
+  buy_num: number
+  cost_price: Generated<number>
+  good_id: number
+  id: Generated<number>
+  order_id: number
+  sale_price: number
+  shipped_at: string | null
+}
+
+export interface OrderSellersTable {
+  order_id: number
+  staff_id: number
+}
+
+export interface OrderTypesTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface OverdueClassesTable {
+  grp: string
+  id: Generated<number>
+  name: string
+}
+
+export interface OverdueLimitsTable {
+  custo_consign: Generated<number>
+  custo_recovery: Generated<number>
+  peer_consign: Generated<number>
+  peer_recovery: Generated<number>
+  shop_id: Generated<number>
+  sto_new_goods: Generated<number>
+  unknown: Generated<number>
+}
+
+export interface PayTypesTable {
+  deleted_at: string | null
+  id: Generated<number>
+  name: string
+  shop_id: number
+  sort: Generated<number>
+}
+
+export interface PrintJobsTable {
+  created_at: Generated<string>
+  id: Generated<number>
+  ref_id: number
+  shop_id: number
+  staff_id: number
+  type: number
+}
+
+export interface PushClientsTable {
+  client_id: string
+  staff_id: Generated<number>
+  updated_at: Generated<string>
+}
+
+export interface RolePermissionsTable {
+  code: string
+  role_id: number
+}
+
+export interface RolesTable {
+  created_at: Generated<string>
+  id: Generated<number>
+  is_owner: Generated<number>
+  name: string
+  shop_id: number
+}
+
+export interface SaleChannelsTable {
+  deleted_at: string | null
+  id: Generated<number>
+  name: string
+  shop_id: number
+  sort: Generated<number>
+}
+
+export interface SaleStatesTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface SalesOrdersTable {
+  cancelled_at: string | null
+  created_at: Generated<string>
+  created_by: number | null
+  customer_id: number | null
+  date: string
+  deduct_price: Generated<number>
+  delivery_type_id: number | null
+  id: Generated<number>
+  img_delivery: Generated<string>
+  integral: Generated<number>
+  integral_get: Generated<number>
+  integral_price: Generated<number>
+  is_redemption: Generated<number>
+  logistics_order_no: Generated<string>
+  order_no: string
+  pay_type_id: number | null
+  price: Generated<number>
+  remark: Generated<string>
+  sale_channel_id: number | null
+  shop_id: number
+  status: Generated<number>
+  type: number | null
+  updated_at: Generated<string>
+}
+
+export interface SchemaMigrationsTable {
+  applied_at: string
+  name: string
+}
+
+export interface SettingsTable {
+  key: string
+  value: string
+}
+
+export interface ShopsTable {
+  address: Generated<string>
+  created_at: Generated<string>
+  id: Generated<number>
+  initial: Generated<string>
+  intro: Generated<string>
+  logo: Generated<string>
+  mobile: Generated<string>
+  name: string
+  shop_no: string
+  wx: Generated<string>
+}
+
+export interface StaffTable {
+  available: Generated<number>
+  avatar: Generated<string>
+  created_at: Generated<string>
+  deleted_at: string | null
+  id: Generated<number>
+  mobile: Generated<string>
+  name: string
+  pwd_hash: string
+  role_id: number
+  shop_id: number
+  status: Generated<number>
+  username: string
+}
+
+export interface StockLogsTable {
+  created_at: Generated<string>
+  customer_id: number | null
+  edit_at: Generated<string>
+  good_id: number
+  id: Generated<number>
+  kind: number
+  num_after: number | null
+  num_before: number | null
+  price_after: number | null
+  price_before: number | null
+  reason: number | null
+  remark: Generated<string>
+  shop_id: number
+  user_id: number | null
+}
+
+export interface StoreFollowsTable {
+  answered_at: string | null
+  created_at: Generated<string>
+  follow_shop_id: number
+  id: Generated<number>
+  shop_id: number
+  status: Generated<number>
+}
+
+export interface TokensTable {
+  created_at: Generated<string>
+  expires_at: number
+  staff_id: number
+  token_hash: string
+}
+
+export interface UploadsTable {
+  created_at: Generated<string>
+  id: Generated<number>
+  kind: string
+  mime: string
+  original_name: Generated<string>
+  path: string
+  shop_id: number
+  size: number
+  staff_id: number
+}
+
+export interface WarehousesTable {
+  created_at: Generated<string>
+  deleted_at: string | null
+  id: Generated<number>
+  name: string
+  remark: Generated<string>
+  shop_id: number
+  sort: Generated<number>
+  type: Generated<number>
+}
+
+export interface WechatBindingsTable {
+  bound_at: Generated<string>
+  encrypted_data: string
+  iv: string
+  login_code: string
+  staff_id: Generated<number>
+}
+
+export interface DB {
+  annex_tags: AnnexTagsTable
+  announcements: AnnouncementsTable
+  book_orders: BookOrdersTable
+  brands: BrandsTable
+  care_tags: CareTagsTable
+  care_types: CareTypesTable
+  categories: CategoriesTable
+  conditions: ConditionsTable
+  customers: CustomersTable
+  delivery_types: DeliveryTypesTable
+  goods: GoodsTable
+  goods_annex: GoodsAnnexTable
+  goods_appraisers: GoodsAppraisersTable
+  goods_care: GoodsCareTable
+  goods_grams: GoodsGramsTable
+  goods_images: GoodsImagesTable
+  goods_sources: GoodsSourcesTable
+  goods_types: GoodsTypesTable
+  install_logs: InstallLogsTable
+  message_reads: MessageReadsTable
+  messages: MessagesTable
+  order_lines: OrderLinesTable
+  order_sellers: OrderSellersTable
+  order_types: OrderTypesTable
+  overdue_classes: OverdueClassesTable
+  overdue_limits: OverdueLimitsTable
+  pay_types: PayTypesTable
+  print_jobs: PrintJobsTable
+  push_clients: PushClientsTable
+  role_permissions: RolePermissionsTable
+  roles: RolesTable
+  sale_channels: SaleChannelsTable
+  sale_states: SaleStatesTable
+  sales_orders: SalesOrdersTable
+  schema_migrations: SchemaMigrationsTable
+  settings: SettingsTable
+  shops: ShopsTable
+  staff: StaffTable
+  stock_logs: StockLogsTable
+  store_follows: StoreFollowsTable
+  tokens: TokensTable
+  uploads: UploadsTable
+  warehouses: WarehousesTable
+  wechat_bindings: WechatBindingsTable
+}
