@@ -80,7 +80,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   mkdirSync(settings.uploadsDir, { recursive: true })
-  const db = await openDb({ path: settings.dbPath, url: settings.databaseUrl, schema: settings.pgSchema })
+  const db = await openDb(dbTarget(settings))
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {
@@ -126,6 +126,26 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await registerRoutes(app)
   await registerResources(app)
   return app
+}
+
+const dbTarget = (settings: Settings) => ({
+  path: settings.dbPath,
+  url: settings.databaseUrl,
+  schema: settings.pgSchema,
+  poolSize: settings.pgPoolSize,
+  migrate: settings.migrate !== false,
+  log: settings.dbLog,
+})
+
+/** Migrates the database and seeds it when empty, once, before any server process listens. */
+export async function prepareDatabase(settings: Settings): Promise<SeedResult | null> {
+  const db = await openDb(dbTarget(settings))
+  try {
+    await seedAppSettings(db)
+    return settings.seed ? await seedIfEmpty(db, settings) : null
+  } finally {
+    await db.destroy()
+  }
 }
 
 function isApi(url: string): boolean {

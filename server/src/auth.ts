@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { column, one } from './db/query.js'
 import { fail, UNAUTHORIZED } from './lib/envelope.js'
 import { tokenHash } from './lib/passwords.js'
 import { ALL_CODES } from './permissions.js'
@@ -47,29 +48,31 @@ export function routePath(req: FastifyRequest): string {
 
 /** Reads the bearer token, if any, into `req.caller`; answers 401 on protected paths without a valid one. */
 export const authPlugin = fp(async (app: FastifyInstance) => {
-  const findCaller = app.db.prepare(`
-    SELECT s.id AS staffId, s.shop_id AS shopId, s.role_id AS roleId, s.name AS name, r.is_owner AS isOwner
-    FROM tokens t JOIN staff s ON s.id = t.staff_id JOIN roles r ON r.id = s.role_id
-    WHERE t.token_hash = ? AND t.expires_at > ? AND s.status = 1 AND s.deleted_at IS NULL`)
-  const codesOf = app.db.prepare('SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code').pluck()
-
   app.decorateRequest('caller', null as unknown as Caller)
 
   app.addHook('onRequest', async (req, reply) => {
-    const caller = readCaller(req)
+    const caller = await readCaller(req)
     if (caller) req.caller = caller
     else if (!isPublic(routePath(req))) return reply.send(fail('登录信息已失效，请重新登录', UNAUTHORIZED))
   })
 
-  function readCaller(req: FastifyRequest): Caller | null {
+  // Read from the database at every request: other server processes may have signed the account out or changed its role.
+  async function readCaller(req: FastifyRequest): Promise<Caller | null> {
     const header = req.headers.authorization ?? ''
     const m = /^Bearer\s+(\S+)$/i.exec(header)
     if (!m?.[1]) return null
-    const row = findCaller.get(tokenHash(m[1]), Date.now()) as (Omit<Caller, 'permissions' | 'isOwner'> & { isOwner: number }) | undefined
+    const row = await one<Omit<Caller, 'permissions' | 'isOwner'> & { isOwner: number }>(
+      app.db,
+      `SELECT s.id AS "staffId", s.shop_id AS "shopId", s.role_id AS "roleId", s.name AS name, r.is_owner AS "isOwner"
+      FROM tokens t JOIN staff s ON s.id = t.staff_id JOIN roles r ON r.id = s.role_id
+      WHERE t.token_hash = ? AND t.expires_at > ? AND s.status = 1 AND s.deleted_at IS NULL`,
+      tokenHash(m[1]),
+      Date.now(),
+    )
     if (!row) return null
     const isOwner = row.isOwner === 1
     // The owner holds every code, also codes added after the role was created.
-    return { ...row, isOwner, permissions: isOwner ? [...ALL_CODES] : (codesOf.all(row.roleId) as string[]) }
+    return { ...row, isOwner, permissions: isOwner ? [...ALL_CODES] : await column<string>(app.db, 'SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code', row.roleId) }
   }
 })
 

@@ -12,6 +12,12 @@ export interface Settings {
   /** The PostgreSQL schema to work in ('public' when unset); the tests' is a fresh one, dropped at close. */
   pgSchema?: string
   dropSchemaOnClose?: boolean
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  pgPoolSize?: number
+  /** Apply the migrations at start (off in the server processes that the first one prepared the database for). */
+  migrate?: boolean
+  /** Sees every statement run, with its values (the bench shows their plans). */
+  dbLog?: (sql: string, parameters: readonly unknown[]) => void
   /** Where uploads and generated pictures live; served under /uploads/. */
   uploadsDir: string
   /** The built app, served at '/' when present. */
@@ -31,6 +37,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   return {
     dbPath,
     databaseUrl: env.DATABASE_URL || undefined,
+    pgSchema: env.PG_SCHEMA || undefined,
+    pgPoolSize: Number(env.PG_POOL_SIZE) || undefined,
     uploadsDir: env.UPLOADS_DIR || join(dirname(resolve(dbPath)), 'uploads'),
     appDir: env.APP_DIR || join(serverRoot, '..', 'app', 'dist'),
     demoPassword: env.DEMO_PASSWORD || undefined,

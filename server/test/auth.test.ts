@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { all, one, run } from '../src/db/query.js'
 import { putSetting, SETTING } from '../src/lib/appSettings.js'
+import { isoDateTime } from '../src/lib/dates.js'
 import { tokenHash } from '../src/lib/passwords.js'
 import { ALL_CODES } from '../src/permissions.js'
 import { call, expectRefusal, makeApp, signIn } from './helper.js'
@@ -24,7 +26,7 @@ describe('sign-in', () => {
   it('stores only the hash of the token, with the configured lifetime', async () => {
     const before = Date.now()
     const token = await signIn(app, 'staff')
-    const rows = app.db.prepare('SELECT token_hash, expires_at FROM tokens').all() as Array<{ token_hash: string; expires_at: number }>
+    const rows = await all<{ token_hash: string; expires_at: number }>(app.db, 'SELECT token_hash, expires_at FROM tokens')
     expect(rows.some((r) => r.token_hash === token)).toBe(false)
     const row = rows.find((r) => r.token_hash === tokenHash(token))
     expect(row).toBeDefined()
@@ -54,12 +56,12 @@ describe('sign-in', () => {
     const other = await makeApp()
     try {
       const token = await signIn(other, 'staff')
-      other.db.prepare("UPDATE staff SET status = 0 WHERE username = 'staff'").run()
+      await run(other.db, "UPDATE staff SET status = 0 WHERE username = 'staff'")
       expectRefusal(await call(other, 'POST', '/api/v1/Auth/login', { username: 'staff', pwd: 'demo-pass' }), 1001, '该账号已停用，请联系店铺管理员')
       expectRefusal(await call(other, 'POST', '/api/v1/Auth/login', { username: 'staff', pwd: 'wrong' }), 1001, '账号或密码错误')
       // A token issued before the account was disabled stops working too.
       expect((await call(other, 'GET', '/api/v1/Auth/getPermission', {}, token)).code).toBe(401)
-      other.db.prepare("UPDATE staff SET status = 1, deleted_at = datetime('now') WHERE username = 'staff'").run()
+      await run(other.db, "UPDATE staff SET status = 1, deleted_at = ? WHERE username = 'staff'", isoDateTime(new Date()))
       expectRefusal(await call(other, 'POST', '/api/v1/Auth/login', { username: 'staff', pwd: 'demo-pass' }), 1001, '账号或密码错误')
     } finally {
       await other.close()
@@ -69,7 +71,7 @@ describe('sign-in', () => {
   it('asks for the WeChat binding only while the setting is on and the account is not bound', async () => {
     const other = await makeApp()
     try {
-      putSetting(other.db, SETTING.requireWechatBinding, '1')
+      await putSetting(other.db, SETTING.requireWechatBinding, '1')
       const first = await call(other, 'POST', '/api/v1/Auth/login', { username: 'admin', pwd: 'demo-pass' })
       expect(first.data.need_openid).toBe(true)
       const bound = await call(other, 'POST', '/api/v1/Auth/updateCode', { code: 'wx-code', iv: 'iv==', data: 'ENC' }, first.data.token)
@@ -121,7 +123,7 @@ describe('permissions', () => {
   it('gives an owner every code even when the role rows lack one', async () => {
     const other = await makeApp()
     try {
-      other.db.prepare("DELETE FROM role_permissions WHERE code = 'goods.print'").run()
+      await run(other.db, "DELETE FROM role_permissions WHERE code = 'goods.print'")
       const owner = await call(other, 'GET', '/api/v1/Auth/getPermission', {}, await signIn(other, 'admin'))
       expect(owner.data).toContain('goods.print')
     } finally {
@@ -135,7 +137,7 @@ describe('WeChat binding', () => {
     const token = await signIn(app, 'staff')
     const r = await call(app, 'POST', '/api/v1/Auth/updateCode', { code: 'c0de', iv: 'r7BXXKkLb8qrSNn05n0qiA==', data: 'CiyLU1Aw2Kjvr' }, token)
     expect(r).toMatchObject({ code: 1000, msg: '授权成功' })
-    const row = app.db.prepare("SELECT b.login_code, b.iv, b.encrypted_data FROM wechat_bindings b JOIN staff s ON s.id = b.staff_id WHERE s.username = 'staff'").get()
+    const row = await one(app.db, "SELECT b.login_code, b.iv, b.encrypted_data FROM wechat_bindings b JOIN staff s ON s.id = b.staff_id WHERE s.username = 'staff'")
     expect(row).toEqual({ login_code: 'c0de', iv: 'r7BXXKkLb8qrSNn05n0qiA==', encrypted_data: 'CiyLU1Aw2Kjvr' })
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { all } from '../src/db/query.js'
 import { putSetting, SETTING } from '../src/lib/appSettings.js'
 import { call, expectRefusal, makeApp, signIn } from './helper.js'
 
@@ -18,8 +19,8 @@ describe('version check', () => {
   it('answers addresses set to another host as they are', async () => {
     const other = await makeApp()
     try {
-      putSetting(other.db, SETTING.version, '4.8.10')
-      putSetting(other.db, SETTING.iosLink, 'itms-apps://apps.apple.com/app/id000')
+      await putSetting(other.db, SETTING.version, '4.8.10')
+      await putSetting(other.db, SETTING.iosLink, 'itms-apps://apps.apple.com/app/id000')
       const r = await call(other, 'GET', '/api/v1/common/getVersion')
       expect(r.data).toMatchObject({ version: '4.8.10', ios: 'itms-apps://apps.apple.com/app/id000' })
     } finally {
@@ -29,7 +30,7 @@ describe('version check', () => {
 })
 
 describe('install log', () => {
-  const logs = () => app.db.prepare('SELECT type, staff_id FROM install_logs ORDER BY id').all()
+  const logs = () => all(app.db, 'SELECT type, staff_id FROM install_logs ORDER BY id')
 
   it.each([
     [0, 0],
@@ -37,21 +38,21 @@ describe('install log', () => {
     ['0', 0],
     [' 1 ', 1],
   ])('records type %j signed out', async (type, stored) => {
-    const before = logs().length
+    const before = (await logs()).length
     expect(await call(app, 'POST', '/api/v2/InstallLog/newInstall', { type })).toMatchObject({ code: 1000 })
-    expect(logs().slice(before)).toEqual([{ type: stored, staff_id: null }])
+    expect((await logs()).slice(before)).toEqual([{ type: stored, staff_id: null }])
   })
 
   it('records the caller when signed in', async () => {
     const token = await signIn(app, 'staff')
     await call(app, 'POST', '/api/v2/InstallLog/newInstall', { type: 1 }, token)
-    expect(logs().at(-1)).toEqual({ type: 1, staff_id: app.seedResult!.ids!.staffId })
+    expect((await logs()).at(-1)).toEqual({ type: 1, staff_id: app.seedResult!.ids!.staffId })
   })
 
   it.each([[2], [-1], [0.5], ['android'], [''], [null], [[0]], [{}]])('refuses type %j', async (type) => {
-    const before = logs().length
+    const before = (await logs()).length
     expectRefusal(await call(app, 'POST', '/api/v2/InstallLog/newInstall', { type }), 1001, /参数错误 type/)
-    expect(logs().length).toBe(before)
+    expect((await logs()).length).toBe(before)
   })
 
   it('refuses a missing type', async () => {

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { one, run, value } from '../src/db/query.js'
+import { isoDateTime } from '../src/lib/dates.js'
 import { idCardCheckDigit } from '../src/lib/identity.js'
 import { call, expectRefusal } from './helper.js'
 import { makeShopApp, type ShopFixture } from './shopFixture.js'
@@ -30,7 +32,7 @@ const newCustomer = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const rowOf = (id: number) => f.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, unknown>
+const rowOf = async (id: number) => (await one<Record<string, unknown>>(f.db, 'SELECT * FROM customers WHERE id = ?', id))!
 
 describe('customer editor', () => {
   it('creates a customer with id 0 and loads it back in the editor’s shape', async () => {
@@ -38,7 +40,7 @@ describe('customer editor', () => {
     expect(r.code, r.msg).toBe(1000)
     expect(r.msg).toBe('添加成功')
     const id = r.data.customer_id as number
-    expect(rowOf(id)).toMatchObject({ shop_id: f.ids.demoShopId, name: '测试客户', created_by: f.ids.adminId })
+    expect(await rowOf(id)).toMatchObject({ shop_id: f.ids.demoShopId, name: '测试客户', created_by: f.ids.adminId })
     const loaded = await call(f.app, 'GET', LOAD, { customer_id: String(id) }, f.admin)
     expect(loaded.data).toEqual({
       customer_id: id,
@@ -59,20 +61,20 @@ describe('customer editor', () => {
   it('accepts text values as the phone sends them, and empty mobile and id card', async () => {
     const r = await call(f.app, 'POST', SAVE, newCustomer({ customer_id: '', maintain_user_id: String(f.ids.adminId), sex: '2', private: '1', type: '0', status: '1', mobile: '', id_card: '' }), f.admin)
     expect(r.code, r.msg).toBe(1000)
-    expect(rowOf(r.data.customer_id)).toMatchObject({ sex: 2, private: 1, type: 0, status: 1, mobile: '', id_card: '', maintain_user_id: f.ids.adminId })
+    expect(await rowOf(r.data.customer_id)).toMatchObject({ sex: 2, private: 1, type: 0, status: 1, mobile: '', id_card: '', maintain_user_id: f.ids.adminId })
   })
 
   it('defaults what a new customer leaves out', async () => {
     const r = await call(f.app, 'POST', SAVE, { customer_id: 0, name: '简单客户', maintain_user_id: f.ids.adminId, private: 1 }, f.admin)
     expect(r.code, r.msg).toBe(1000)
-    expect(rowOf(r.data.customer_id)).toMatchObject({ sex: 0, type: 0, status: 0, code_name: '', mobile: '' })
+    expect(await rowOf(r.data.customer_id)).toMatchObject({ sex: 0, type: 0, status: 0, code_name: '', mobile: '' })
   })
 
   it('edits a customer and keeps the fields the request leaves out', async () => {
     const id = (await call(f.app, 'POST', SAVE, newCustomer(), f.admin)).data.customer_id
     const r = await call(f.app, 'POST', SAVE, { customer_id: id, name: '改名客户', mobile: '15900001111', id_card: withCheck('11010520000229123').toLowerCase() }, f.admin)
     expect(r.code, r.msg).toBe(1000)
-    expect(rowOf(id)).toMatchObject({ name: '改名客户', mobile: '15900001111', id_card: withCheck('11010520000229123'), address: '上海市黄浦区', sex: 1, maintain_user_id: f.ids.staffId })
+    expect(await rowOf(id)).toMatchObject({ name: '改名客户', mobile: '15900001111', id_card: withCheck('11010520000229123'), address: '上海市黄浦区', sex: 1, maintain_user_id: f.ids.staffId })
   })
 
   it.each([
@@ -90,10 +92,10 @@ describe('customer editor', () => {
     ['an unknown type', { type: 'x' }, /类型/],
     ['a name too long', { name: '名'.repeat(31) }, /姓名/],
   ])('refuses %s with a clear message and saves nothing', async (_label, over, msg) => {
-    const before = f.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()
+    const before = await value(f.db, 'SELECT COUNT(*) FROM customers')
     const r = await call(f.app, 'POST', SAVE, newCustomer(over), f.admin)
     expectRefusal(r, undefined, msg)
-    expect(f.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(before)
+    expect(await value(f.db, 'SELECT COUNT(*) FROM customers')).toBe(before)
   })
 
   it('refuses a code name the shop already uses, but not one used by another shop', async () => {
@@ -102,8 +104,18 @@ describe('customer editor', () => {
     const peerStaff = f.ids.peerId
     expect((await call(f.app, 'POST', SAVE, newCustomer({ code_name: 'DUP-1', maintain_user_id: peerStaff }), f.peer)).code).toBe(1000)
     // Saving a customer under its own code again is no duplicate.
-    const id = f.db.prepare("SELECT id FROM customers WHERE shop_id = ? AND code_name = 'DUP-1'").pluck().get(f.ids.demoShopId)
+    const id = await value(f.db, "SELECT id FROM customers WHERE shop_id = ? AND code_name = 'DUP-1'", f.ids.demoShopId)
     expect((await call(f.app, 'POST', SAVE, { customer_id: id, code_name: 'DUP-1', name: '同一客户' }, f.admin)).code).toBe(1000)
+  })
+
+  it('lets only one of two simultaneous saves take a new code name', async () => {
+    // A few rounds: the first may run one after the other while the database pool opens its connections.
+    for (const code of ['RACE-1', 'RACE-2', 'RACE-3']) {
+      const replies = await Promise.all([1, 2].map((n) => call(f.app, 'POST', SAVE, newCustomer({ name: `同时${n}`, code_name: code }), f.admin)))
+      expect(replies.map((r) => r.code).sort(), code).toEqual([1000, 1001])
+      expect(replies.find((r) => r.code !== 1000)!.msg).toBe('该客户代号已存在')
+      expect(await value(f.db, 'SELECT COUNT(*) FROM customers WHERE shop_id = ? AND code_name = ?', f.ids.demoShopId, code)).toBe(1)
+    }
   })
 
   it('refuses a maintainer from another shop', async () => {
@@ -111,10 +123,10 @@ describe('customer editor', () => {
   })
 
   it('neither shows nor changes another shop’s customer', async () => {
-    const peerCustomer = f.db.prepare('SELECT id, name FROM customers WHERE shop_id = ? LIMIT 1').get(f.ids.peerShopId) as { id: number; name: string }
+    const peerCustomer = (await one<{ id: number; name: string }>(f.db, 'SELECT id, name FROM customers WHERE shop_id = ? LIMIT 1', f.ids.peerShopId))!
     expectRefusal(await call(f.app, 'GET', LOAD, { customer_id: String(peerCustomer.id) }, f.admin), undefined, /客户不存在/)
     expectRefusal(await call(f.app, 'POST', SAVE, newCustomer({ customer_id: peerCustomer.id, name: '被改了' }), f.admin), undefined, /客户不存在/)
-    expect(rowOf(peerCustomer.id).name).toBe(peerCustomer.name)
+    expect((await rowOf(peerCustomer.id)).name).toBe(peerCustomer.name)
   })
 
   it.each([['0'], ['999999'], ['abc']])('refuses to load the customer %j', async (id) => {
@@ -123,13 +135,13 @@ describe('customer editor', () => {
 
   it('refuses a deleted customer', async () => {
     const id = (await call(f.app, 'POST', SAVE, newCustomer(), f.admin)).data.customer_id
-    f.db.prepare("UPDATE customers SET deleted_at = datetime('now') WHERE id = ?").run(id)
+    await run(f.db, 'UPDATE customers SET deleted_at = ? WHERE id = ?', isoDateTime(new Date()), id)
     expect((await call(f.app, 'GET', LOAD, { customer_id: String(id) }, f.admin)).code).not.toBe(1000)
     expect((await call(f.app, 'POST', SAVE, { customer_id: id, name: 'x' }, f.admin)).code).not.toBe(1000)
   })
 
   it('is closed to staff without customer management, who may still read the maintainer list', async () => {
-    const id = f.db.prepare('SELECT id FROM customers WHERE shop_id = ? LIMIT 1').pluck().get(f.ids.demoShopId)
+    const id = await value(f.db, 'SELECT id FROM customers WHERE shop_id = ? LIMIT 1', f.ids.demoShopId)
     expectRefusal(await call(f.app, 'GET', LOAD, { customer_id: String(id) }, f.staff), 403)
     expectRefusal(await call(f.app, 'POST', SAVE, newCustomer(), f.staff), 403)
     expect((await call(f.app, 'GET', '/api/v1/Common/getAllStaffByMember', {}, f.staff)).code).toBe(1000)

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { engineOf } from '../src/db/index.js'
+import { all, column, insertId, one, run, value } from '../src/db/query.js'
+import { daysAgo, isoDate } from '../src/lib/dates.js'
 import { call, expectRefusal } from './helper.js'
 import { goodsWorld, type GoodsWorld } from './goodsHelpers.js'
 import { tokenFor } from './shopFixture.js'
@@ -9,39 +12,51 @@ let nobody: string
 
 beforeAll(async () => {
   w = await goodsWorld()
-  const role = Number(w.db.prepare("INSERT INTO roles (shop_id, name) VALUES (?, '无权限')").run(w.ids.demoShopId).lastInsertRowid)
-  const staff = Number(w.db.prepare("INSERT INTO staff (shop_id, role_id, username, pwd_hash, name) VALUES (?, ?, 'nocodes', 'x', '无权限员工')").run(w.ids.demoShopId, role).lastInsertRowid)
-  nobody = tokenFor(w.db, staff)
+  const role = await insertId(w.db, "INSERT INTO roles (shop_id, name) VALUES (?, '无权限')", w.ids.demoShopId)
+  const staff = await insertId(w.db, "INSERT INTO staff (shop_id, role_id, username, pwd_hash, name) VALUES (?, ?, 'nocodes', 'x', '无权限员工')", w.ids.demoShopId, role)
+  nobody = await tokenFor(w.db, staff)
 })
 afterAll(() => w.app.close())
 
 const post = (url: string, body: Record<string, unknown>, token = w.admin) => call(w.app, 'POST', url, body, token)
 const get = (url: string, query: Record<string, unknown>, token = w.admin) => call(w.app, 'GET', url, query, token)
-const goodRow = (id: number) => w.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as Record<string, any>
+const goodRow = async (id: number) => (await one<Record<string, any>>(w.db, 'SELECT * FROM goods WHERE id = ?', id))!
+const countOf = async (sql: string, ...args: unknown[]) => Number(await value(w.db, sql, ...args))
 
 let pickSeq = 0
 /** A fresh own goods item in stock, not deleted, each call another one. */
-function ownGood(): number {
-  const ids = w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_from <> 6 ORDER BY id').pluck().all(w.ids.demoShopId) as number[]
+async function ownGood(): Promise<number> {
+  const ids = await column<number>(w.db, 'SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_from <> 6 ORDER BY id', w.ids.demoShopId)
   return ids[pickSeq++]!
 }
-const deletedGood = () => w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NOT NULL LIMIT 1').pluck().get(w.ids.demoShopId) as number
-const peerGood = () => w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL LIMIT 1').pluck().get(w.ids.peerShopId) as number
+const deletedGood = async () => (await value<number>(w.db, 'SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NOT NULL ORDER BY id LIMIT 1', w.ids.demoShopId))!
+const peerGood = async () => (await value<number>(w.db, 'SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1', w.ids.peerShopId))!
 
 describe('the recycle bin moves', () => {
   it('deletes an own item to the bin and restores it, each once', async () => {
-    const id = ownGood()
+    const id = await ownGood()
     const del = await post('/api/v1/Storage/goodDelete', { good_id: id })
     expect(del.code, del.msg).toBe(1000)
-    expect(goodRow(id).deleted_at).not.toBeNull()
+    expect((await goodRow(id)).deleted_at).not.toBeNull()
     expect((await post('/api/v1/Index/body', { good_id: id, page: 1 })).data.list).toEqual([])
     expect((await post('/api/v1/Index/body', { good_id: id, is_trashed: true, page: 1 })).data.list.map((r: any) => r.id)).toEqual([id])
     expectRefusal(await post('/api/v1/Storage/goodDelete', { good_id: id }), undefined, '该商品已在回收站中')
 
     const res = await post('/api/v1/Storage/goodRestore', { good_id: String(id) })
     expect(res.code, res.msg).toBe(1000)
-    expect(goodRow(id).deleted_at).toBeNull()
+    expect((await goodRow(id)).deleted_at).toBeNull()
     expectRefusal(await post('/api/v1/Storage/goodRestore', { good_id: id }), undefined, '该商品不在回收站中')
+  })
+
+  it.each<[string, string, string]>([
+    ['deletions', '/api/v1/Storage/goodDelete', '该商品已在回收站中'],
+    ['restores', '/api/v1/Storage/goodRestore', '该商品不在回收站中'],
+  ])('lets exactly one of two %s of one item at once succeed', async (_name, url, msg) => {
+    const id = await ownGood()
+    if (url.endsWith('goodRestore')) expect((await post('/api/v1/Storage/goodDelete', { good_id: id })).code).toBe(1000)
+    const replies = await Promise.all([post(url, { good_id: id }), post(url, { good_id: id })])
+    expect(replies.map((r) => r.code).sort()).toEqual([1000, 1001])
+    expect(replies.find((r) => r.code !== 1000)!.msg).toBe(msg)
   })
 })
 
@@ -54,14 +69,14 @@ describe('writes on goods that are not the caller’s own', () => {
     ['stock edit', (id) => post('/api/v1/History/editStoNum', { good_id: id, num_now: 9, reason: 1, edit_at: '2024-3-5', remark: '' })],
     ['print', (id) => get('/api/v1/Printer/goods', { type: 0, goods_id: id })],
   ])('refuses the %s of a followed shop’s item and changes nothing', async (_name, act) => {
-    const id = peerGood()
-    const before = goodRow(id)
-    const logs = w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()
-    const jobs = w.db.prepare('SELECT COUNT(*) FROM print_jobs').pluck().get()
+    const id = await peerGood()
+    const before = await goodRow(id)
+    const logs = await countOf('SELECT COUNT(*) FROM stock_logs')
+    const jobs = await countOf('SELECT COUNT(*) FROM print_jobs')
     expectRefusal(await act(id), undefined, '商品不存在或不属于本店')
-    expect(goodRow(id)).toEqual(before)
-    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()).toBe(logs)
-    expect(w.db.prepare('SELECT COUNT(*) FROM print_jobs').pluck().get()).toBe(jobs)
+    expect(await goodRow(id)).toEqual(before)
+    expect(await countOf('SELECT COUNT(*) FROM stock_logs')).toBe(logs)
+    expect(await countOf('SELECT COUNT(*) FROM print_jobs')).toBe(jobs)
   })
 
   it.each<[string, (id: number) => Promise<any>, RegExp]>([
@@ -71,17 +86,17 @@ describe('writes on goods that are not the caller’s own', () => {
     ['second deletion', (id) => post('/api/v1/Storage/goodDelete', { good_id: id }), /回收站/],
     ['print', (id) => get('/api/v1/Printer/goods', { type: 0, goods_id: id }), /已删除/],
   ])('refuses the %s of a deleted item', async (_name, act, msg) => {
-    const id = deletedGood()
-    const before = goodRow(id)
-    const jobs = w.db.prepare('SELECT COUNT(*) FROM print_jobs').pluck().get()
+    const id = await deletedGood()
+    const before = await goodRow(id)
+    const jobs = await countOf('SELECT COUNT(*) FROM print_jobs')
     expectRefusal(await act(id), undefined, msg)
-    expect(goodRow(id)).toEqual(before)
-    expect(w.db.prepare('SELECT COUNT(*) FROM print_jobs').pluck().get()).toBe(jobs)
+    expect(await goodRow(id)).toEqual(before)
+    expect(await countOf('SELECT COUNT(*) FROM print_jobs')).toBe(jobs)
   })
 
   it('shows neither action button on a deleted or another shop’s row', async () => {
     const rows = [
-      ...(await post('/api/v1/Index/body', { good_id: deletedGood(), is_trashed: true, page: 1 })).data.list,
+      ...(await post('/api/v1/Index/body', { good_id: await deletedGood(), is_trashed: true, page: 1 })).data.list,
       ...(await post('/api/v1/Index/body', { store_id: w.ids.peerShopId, page: 1 })).data.list,
     ]
     expect(rows.length).toBeGreaterThan(1)
@@ -91,8 +106,8 @@ describe('writes on goods that are not the caller’s own', () => {
 
 describe('one-step repricing', () => {
   it('hands out the five prices in yuan and writes back only those, logging a cost change', async () => {
-    const id = ownGood()
-    const g = goodRow(id)
+    const id = await ownGood()
+    const g = await goodRow(id)
     const info = await get('/api/v1/Index/getEditPriceInfo', { good_id: id })
     expect(info.data).toEqual({
       good_id: id,
@@ -113,18 +128,18 @@ describe('one-step repricing', () => {
       deleted_at: null,
     })
     expect(r.code, r.msg).toBe(1000)
-    const after = goodRow(id)
+    const after = await goodRow(id)
     expect(after).toMatchObject({ cost_price: 123450, sell_price: 200000, counter_price: null, share_price: g.share_price, peer_price: g.peer_price, title: g.title, num_now: g.num_now, shop_id: w.ids.demoShopId })
-    const log = w.db.prepare('SELECT * FROM stock_logs WHERE good_id = ? AND kind = 3 ORDER BY id DESC LIMIT 1').get(id) as Record<string, any>
+    const log = await one(w.db, 'SELECT * FROM stock_logs WHERE good_id = ? AND kind = 3 ORDER BY id DESC LIMIT 1', id)
     expect(log).toMatchObject({ price_before: g.cost_price, price_after: 123450, user_id: w.ids.adminId, shop_id: w.ids.demoShopId })
   })
 
   it('writes no history row when the cost stays', async () => {
-    const id = ownGood()
+    const id = await ownGood()
     const info = (await get('/api/v1/Index/getEditPriceInfo', { good_id: id })).data
-    const before = w.db.prepare('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?').pluck().get(id)
+    const before = await countOf('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?', id)
     expect((await post('/api/v1/Index/editGoodPrice', { ...info, sell_price: info.sell_price + 1 })).code).toBe(1000)
-    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?').pluck().get(id)).toBe(before)
+    expect(await countOf('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?', id)).toBe(before)
   })
 
   it.each([
@@ -132,46 +147,59 @@ describe('one-step repricing', () => {
     ['an emptied cost', { cost_price: '' }, '请填写成本价'],
     ['a price that is no number', { peer_price: 'abc' }, /金额格式不正确/],
   ])('refuses %s and keeps every price', async (_name, bad, msg) => {
-    const id = ownGood()
-    const before = goodRow(id)
+    const id = await ownGood()
+    const before = await goodRow(id)
     const info = (await get('/api/v1/Index/getEditPriceInfo', { good_id: id })).data
     expectRefusal(await post('/api/v1/Index/editGoodPrice', { ...info, ...bad }), undefined, msg)
-    expect(goodRow(id)).toEqual(before)
+    expect(await goodRow(id)).toEqual(before)
   })
 })
 
 describe('stock edits', () => {
   it('set the quantity and write the history row with old and new quantity, reason, date, remark and staff', async () => {
-    const id = ownGood()
-    const before = goodRow(id)
+    const id = await ownGood()
+    const before = await goodRow(id)
     const r = await post('/api/v1/History/editStoNum', { good_id: id, num_now: '5', reason: 0, edit_at: '2024-3-5', remark: '退回两件' })
     expect(r.code, r.msg).toBe(1000)
-    expect(goodRow(id).num_now).toBe(5)
-    const log = w.db.prepare('SELECT * FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1').get(id) as Record<string, any>
+    expect((await goodRow(id)).num_now).toBe(5)
+    const log = await one(w.db, 'SELECT * FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1', id)
     expect(log).toMatchObject({ shop_id: w.ids.demoShopId, num_before: before.num_now, num_after: 5, reason: 0, edit_at: '2024-03-05', remark: '退回两件', user_id: w.ids.adminId })
     const d = await get('/api/v2/Index/getGoodDetail', { good_id: id })
     expect(d.data.sto_edit_log).toMatchObject({ edit_at: '2024-03-05', str: `${before.num_now}→5`, reason: '退还来源方', remark: '退回两件', user: '陈志远' })
   })
 
   it('take 0 and date an edit sent without a date today', async () => {
-    const id = ownGood()
+    const id = await ownGood()
     expect((await post('/api/v1/History/editStoNum', { good_id: id, num_now: 0, reason: '1', edit_at: '', remark: '' })).code).toBe(1000)
-    const g = goodRow(id)
+    const g = await goodRow(id)
     expect(g.num_now).toBe(0)
-    const log = w.db.prepare('SELECT edit_at FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1').pluck().get(id) as string
+    const log = await value<string>(w.db, 'SELECT edit_at FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1', id)
     expect(log).toMatch(/^\d{4}-\d{2}-\d{2}$/)
   })
 
   it('move the sold-out badge with the stock: on when an item on sale runs out, off when stock comes back', async () => {
-    const id = w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_sell = 0 ORDER BY id DESC LIMIT 1').pluck().get(w.ids.demoShopId) as number
-    const booked = w.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND type_sell = 2 ORDER BY id DESC LIMIT 1').pluck().get(w.ids.demoShopId) as number
+    const id = (await value<number>(w.db, 'SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_sell = 0 ORDER BY id DESC LIMIT 1', w.ids.demoShopId))!
+    const booked = (await value<number>(w.db, 'SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND type_sell = 2 ORDER BY id DESC LIMIT 1', w.ids.demoShopId))!
     const edit = (good_id: number, num_now: number) => post('/api/v1/History/editStoNum', { good_id, num_now, reason: 1, edit_at: '', remark: '' })
     await edit(id, 0)
-    expect(goodRow(id).type_sell).toBe(3)
+    expect((await goodRow(id)).type_sell).toBe(3)
     await edit(id, 2)
-    expect(goodRow(id).type_sell).toBe(0)
+    expect((await goodRow(id)).type_sell).toBe(0)
     await edit(booked, 0)
-    expect(goodRow(booked).type_sell).toBe(2)
+    expect((await goodRow(booked)).type_sell).toBe(2)
+  })
+
+  it('taken at once on one item leave a history whose rows follow one another and end at the stock', async () => {
+    const id = await ownGood()
+    const before = await goodRow(id)
+    const edit = (num_now: number) => post('/api/v1/History/editStoNum', { good_id: id, num_now, reason: 1, edit_at: '', remark: '' })
+    const replies = await Promise.all([edit(before.num_now + 3), edit(before.num_now + 8)])
+    expect(replies.map((r) => r.code)).toEqual([1000, 1000])
+    const logs = await all<{ num_before: number; num_after: number }>(w.db, 'SELECT num_before, num_after FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id', id)
+    const [first, second] = logs.slice(-2)
+    expect(first!.num_before).toBe(before.num_now)
+    expect(second!.num_before).toBe(first!.num_after)
+    expect((await goodRow(id)).num_now).toBe(second!.num_after)
   })
 
   it.each<[string, unknown, string]>([
@@ -182,63 +210,69 @@ describe('stock edits', () => {
     ['an exponent', '2e1', '库存数量须为不小于0的整数'],
     ['no quantity', '', '请输入调整后的库存数量'],
   ])('refuse %s and change nothing', async (_name, num_now, msg) => {
-    const id = ownGood()
-    const before = goodRow(id)
-    const logs = w.db.prepare('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?').pluck().get(id)
+    const id = await ownGood()
+    const before = await goodRow(id)
+    const logs = await countOf('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?', id)
     expectRefusal(await post('/api/v1/History/editStoNum', { good_id: id, num_now, reason: 0, edit_at: '2024-3-5', remark: '' }), undefined, msg)
-    expect(goodRow(id)).toEqual(before)
-    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?').pluck().get(id)).toBe(logs)
+    expect(await goodRow(id)).toEqual(before)
+    expect(await countOf('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?', id)).toBe(logs)
   })
 
   it.each([
     ['an unknown reason', { reason: 5 }, '请选择改库存原因'],
     ['a bad date', { edit_at: '2024-13-1' }, /日期格式不正确/],
   ])('refuse %s', async (_name, bad, msg) => {
-    expectRefusal(await post('/api/v1/History/editStoNum', { good_id: ownGood(), num_now: 1, reason: 0, edit_at: '', remark: '', ...bad }), undefined, msg)
+    expectRefusal(await post('/api/v1/History/editStoNum', { good_id: await ownGood(), num_now: 1, reason: 0, edit_at: '', remark: '', ...bad }), undefined, msg)
   })
 
   it('leave both the quantity and the history untouched when the history row cannot be written', async () => {
-    const id = ownGood()
-    const before = goodRow(id)
-    const logs = w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()
-    w.db.exec("CREATE TEMP TRIGGER fail_stock_log BEFORE INSERT ON stock_logs BEGIN SELECT RAISE(ABORT, 'forced failure'); END")
+    const id = await ownGood()
+    const before = await goodRow(id)
+    const logs = await countOf('SELECT COUNT(*) FROM stock_logs')
+    const pg = engineOf(w.db) === 'postgres'
+    if (pg) {
+      await run(w.db, "CREATE FUNCTION fail_stock_log() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'forced failure'; END $$")
+      await run(w.db, 'CREATE TRIGGER fail_stock_log BEFORE INSERT ON stock_logs FOR EACH ROW EXECUTE FUNCTION fail_stock_log()')
+    } else {
+      await run(w.db, "CREATE TEMP TRIGGER fail_stock_log BEFORE INSERT ON stock_logs BEGIN SELECT RAISE(ABORT, 'forced failure'); END")
+    }
     try {
       const r = await post('/api/v1/History/editStoNum', { good_id: id, num_now: before.num_now + 7, reason: 1, edit_at: '2024-3-5', remark: 'x' })
       expect(r.code).toBe(500)
     } finally {
-      w.db.exec('DROP TRIGGER fail_stock_log')
+      await run(w.db, pg ? 'DROP TRIGGER fail_stock_log ON stock_logs' : 'DROP TRIGGER fail_stock_log')
+      if (pg) await run(w.db, 'DROP FUNCTION fail_stock_log()')
     }
-    expect(goodRow(id)).toEqual(before)
-    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()).toBe(logs)
+    expect(await goodRow(id)).toEqual(before)
+    expect(await countOf('SELECT COUNT(*) FROM stock_logs')).toBe(logs)
   })
 })
 
 describe('overdue limits', () => {
   const KEYS = ['sto_new_goods', 'custo_recovery', 'custo_consign', 'peer_consign', 'peer_recovery', 'unknown'] as const
-  const limitsRow = () => w.db.prepare(`SELECT ${KEYS.join(', ')} FROM overdue_limits WHERE shop_id = ?`).get(w.ids.demoShopId)
+  const limitsRow = () => one(w.db, `SELECT ${KEYS.join(', ')} FROM overdue_limits WHERE shop_id = ?`, w.ids.demoShopId)
 
   it('are read and saved for the caller’s shop only, typed text taken as days', async () => {
-    expect((await get('/api/v1/Index/getGoodTimeUp', {})).data).toEqual(limitsRow())
-    const peerBefore = w.db.prepare('SELECT * FROM overdue_limits WHERE shop_id = ?').get(w.ids.peerShopId)
+    expect((await get('/api/v1/Index/getGoodTimeUp', {})).data).toEqual(await limitsRow())
+    const peerBefore = await one(w.db, 'SELECT * FROM overdue_limits WHERE shop_id = ?', w.ids.peerShopId)
     const r = await post('/api/v1/Index/setGoodTimeUp', { sto_new_goods: '100', custo_recovery: 45, custo_consign: '0', peer_consign: 30, peer_recovery: ' 20 ', unknown: 365 })
     expect(r.code, r.msg).toBe(1000)
     const saved = { sto_new_goods: 100, custo_recovery: 45, custo_consign: 0, peer_consign: 30, peer_recovery: 20, unknown: 365 }
     expect((await get('/api/v1/Index/getGoodTimeUp', {})).data).toEqual(saved)
-    expect(w.db.prepare('SELECT * FROM overdue_limits WHERE shop_id = ?').get(w.ids.peerShopId)).toEqual(peerBefore)
+    expect(await one(w.db, 'SELECT * FROM overdue_limits WHERE shop_id = ?', w.ids.peerShopId)).toEqual(peerBefore)
   })
 
   it('count an item overdue only once it has stayed longer than its limit', async () => {
     await post('/api/v1/Index/setGoodTimeUp', { sto_new_goods: 10, custo_recovery: 0, custo_consign: 0, peer_consign: 0, peer_recovery: 0, unknown: 0 })
-    const base = w.db.prepare('SELECT * FROM goods WHERE shop_id = ? AND deleted_at IS NULL LIMIT 1').get(w.ids.demoShopId) as Record<string, unknown>
-    const day = (n: number) => w.db.prepare("SELECT date('now', 'localtime', ?)").pluck().get(`-${n} days`)
-    const add = (title: string, daysIn: number, num_now: number) => {
-      const { id: _id, ...row } = { ...base, title, store_no: `OD${title}`, type_from: 5, num_now, date_in: day(daysIn) } as Record<string, unknown>
+    const base = (await one<Record<string, unknown>>(w.db, 'SELECT * FROM goods WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1', w.ids.demoShopId))!
+    const add = async (title: string, daysIn: number, num_now: number) => {
+      const { id: _id, ...row } = { ...base, title, store_no: `OD${title}`, type_from: 5, num_now, date_in: isoDate(daysAgo(daysIn)) } as Record<string, unknown>
       const cols = Object.keys(row)
-      w.db.prepare(`INSERT INTO goods (${cols.join(',')}) VALUES (${cols.map((c) => `@${c}`).join(',')})`).run(row)
+      await run(w.db, `INSERT INTO goods (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`, ...Object.values(row))
     }
-    add('超期边界十天', 10, 1)
-    add('超期边界十一天', 11, 2)
-    add('超期边界无货', 30, 0)
+    await add('超期边界十天', 10, 1)
+    await add('超期边界十一天', 11, 2)
+    await add('超期边界无货', 30, 0)
     const rows = (await post('/api/v1/Index/body', { keyword: '超期边界', time_ups: [1], page: 1 })).data.list.map((r: any) => r.title)
     expect(rows).toEqual(['超期边界十一天'])
     expect((await post('/api/v1/Index/top', { keyword: '超期边界' })).data.top_data.num_time_up).toBe(2)
@@ -251,26 +285,26 @@ describe('overdue limits', () => {
     ['a negative number', { sto_new_goods: -5 }, '新品囤货的超期天数须为不小于0的整数'],
     ['a fraction', { peer_recovery: '1.5' }, '同行回收的超期天数须为不小于0的整数'],
   ])('refuse %s and keep the saved limits', async (_name, bad, msg) => {
-    const before = limitsRow()
+    const before = await limitsRow()
     const body: Record<string, unknown> = { sto_new_goods: 1, custo_recovery: 2, custo_consign: 3, peer_consign: 4, peer_recovery: 5, unknown: 6, ...bad }
     for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k]
     expectRefusal(await post('/api/v1/Index/setGoodTimeUp', body), undefined, msg)
-    expect(limitsRow()).toEqual(before)
+    expect(await limitsRow()).toEqual(before)
   })
 })
 
 describe('printing', () => {
-  const jobs = () => w.db.prepare('SELECT shop_id, staff_id, type, ref_id FROM print_jobs ORDER BY id').all()
+  const jobs = () => all(w.db, 'SELECT shop_id, staff_id, type, ref_id FROM print_jobs ORDER BY id')
 
   it('records a print job of an own goods item or sales order and runs nothing', async () => {
-    const id = ownGood()
-    const order = w.db.prepare('SELECT id FROM sales_orders WHERE shop_id = ? LIMIT 1').pluck().get(w.ids.demoShopId) as number
-    const before = jobs().length
+    const id = await ownGood()
+    const order = (await value<number>(w.db, 'SELECT id FROM sales_orders WHERE shop_id = ? ORDER BY id LIMIT 1', w.ids.demoShopId))!
+    const before = (await jobs()).length
     const a = await get('/api/v1/Printer/goods', { type: 0, goods_id: id })
     const b = await get('/api/v1/Printer/goods', { type: '1', order_no: String(order) })
     expect([a.code, b.code]).toEqual([1000, 1000])
     expect(a.msg).toBe('打印任务已提交')
-    expect(jobs().slice(before)).toEqual([
+    expect((await jobs()).slice(before)).toEqual([
       { shop_id: w.ids.demoShopId, staff_id: w.ids.adminId, type: 0, ref_id: id },
       { shop_id: w.ids.demoShopId, staff_id: w.ids.adminId, type: 1, ref_id: order },
     ])
@@ -282,17 +316,17 @@ describe('printing', () => {
     ['no print type', { goods_id: 1 }, '打印类型无效'],
     ['a deleted item', { type: 0, goods_id: 0 }, '该商品已删除，不能打印'],
   ])('refuses %s', async (name, query, msg) => {
-    if (name === 'another shop’s order') query.order_no = w.db.prepare('SELECT id FROM sales_orders WHERE shop_id = ? LIMIT 1').pluck().get(w.ids.peerShopId)
-    if (name === 'a deleted item') query.goods_id = deletedGood()
-    const before = jobs().length
+    if (name === 'another shop’s order') query.order_no = await value(w.db, 'SELECT id FROM sales_orders WHERE shop_id = ? ORDER BY id LIMIT 1', w.ids.peerShopId)
+    if (name === 'a deleted item') query.goods_id = await deletedGood()
+    const before = (await jobs()).length
     expectRefusal(await get('/api/v1/Printer/goods', query), undefined, msg)
-    expect(jobs().length).toBe(before)
+    expect((await jobs()).length).toBe(before)
   })
 
   it('needs the print permission: the clerk, who may only search, is refused', async () => {
-    const before = jobs().length
-    expectRefusal(await get('/api/v1/Printer/goods', { type: 0, goods_id: ownGood() }, w.staff), 403)
-    expect(jobs().length).toBe(before)
+    const before = (await jobs()).length
+    expectRefusal(await get('/api/v1/Printer/goods', { type: 0, goods_id: await ownGood() }, w.staff), 403)
+    expect((await jobs()).length).toBe(before)
   })
 })
 
@@ -313,9 +347,9 @@ describe('permissions', () => {
   ]
 
   it.each(paths)('refuses the %s to a role without the search code', async (_name, method, url, body) => {
-    const before = w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()
+    const before = await countOf('SELECT COUNT(*) FROM stock_logs')
     expectRefusal(await call(w.app, method, url, body, nobody), 403)
-    expect(w.db.prepare('SELECT COUNT(*) FROM stock_logs').pluck().get()).toBe(before)
+    expect(await countOf('SELECT COUNT(*) FROM stock_logs')).toBe(before)
   })
 
   it('lets the clerk with the search code read the list, its figures and the detail', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { all, value } from '../src/db/query.js'
 import { call } from './helper.js'
 import { allPages, daysSince, goodsWorld, rawGoods, type GoodsWorld, type RawGood } from './goodsHelpers.js'
 
@@ -7,7 +8,7 @@ let raw: Map<number, RawGood>
 
 beforeAll(async () => {
   w = await goodsWorld()
-  raw = new Map(rawGoods(w.db).map((g) => [g.id, g]))
+  raw = new Map((await rawGoods(w.db)).map((g) => [g.id, g]))
 })
 afterAll(() => w.app.close())
 
@@ -21,10 +22,10 @@ const LIMIT_OF_GROUP: Record<string, string> = {
 }
 
 /** Every figure worked out here from the rows of the set, with SQL of its own for sales and returns. */
-function expectedFigures(ids: number[]) {
+async function expectedFigures(ids: number[]) {
   const goods = ids.map((id) => raw.get(id)!)
   const own = goods.filter((g) => g.shop_id === w.ids.demoShopId)
-  const limitRows = new Map((w.db.prepare('SELECT * FROM overdue_limits').all() as Array<Record<string, number>>).map((l) => [l.shop_id!, l]))
+  const limitRows = new Map((await all<Record<string, number>>(w.db, 'SELECT * FROM overdue_limits')).map((l) => [l.shop_id!, l]))
   const overdue = (g: RawGood) => {
     const limit = LIMIT_OF_GROUP[g.grp] ? (limitRows.get(g.shop_id)?.[LIMIT_OF_GROUP[g.grp]!] ?? 0) : 0
     return g.num_now > 0 && limit > 0 && daysSince(g.date_in) > limit
@@ -33,8 +34,8 @@ function expectedFigures(ids: number[]) {
   const sum = (list: RawGood[], f: (g: RawGood) => number) => list.reduce((s, g) => s + f(g), 0)
   const ownIds = own.map((g) => g.id)
   const inList = ownIds.length ? ownIds.join(',') : '0'
-  const sold = w.db.prepare(`SELECT COALESCE(SUM(buy_num), 0) FROM order_lines WHERE good_id IN (${inList}) AND order_id IN (SELECT id FROM sales_orders WHERE status = 0)`).pluck().get()
-  const returned = w.db.prepare(`SELECT COALESCE(SUM(num_before - num_after), 0) FROM stock_logs WHERE kind = 2 AND reason = 0 AND num_after < num_before AND good_id IN (${inList})`).pluck().get()
+  const sold = await value(w.db, `SELECT COALESCE(SUM(buy_num), 0) FROM order_lines WHERE good_id IN (${inList}) AND order_id IN (SELECT id FROM sales_orders WHERE status = 0)`)
+  const returned = await value(w.db, `SELECT COALESCE(SUM(num_before - num_after), 0) FROM stock_logs WHERE kind = 2 AND reason = 0 AND num_after < num_before AND good_id IN (${inList})`)
   const group = (grp: string) => cost(own.filter((g) => g.grp === grp))
   return {
     top: { num_now: sum(goods, (g) => g.num_now), total_cost_price: { value: cost(own), unit: '元' }, num_history_total: sum(goods, (g) => g.num), num_time_up: sum(goods.filter(overdue), (g) => g.num_now) },
@@ -74,7 +75,7 @@ describe('headline figures', () => {
     if (body.store_id === 2) body.store_id = w.ids.peerShopId
     const rows = await allPages(w.app, body, w.admin)
     expect(rows.length).toBeGreaterThan(0)
-    const expected = expectedFigures(rows.map((r) => r.id))
+    const expected = await expectedFigures(rows.map((r) => r.id))
     expect(await figuresOf(body)).toEqual(expected)
   })
 
@@ -94,7 +95,7 @@ describe('headline figures', () => {
     await call(w.app, 'POST', '/api/v1/Index/setGoodTimeUp', { sto_new_goods: 30, custo_recovery: 30, custo_consign: 30, peer_consign: 30, peer_recovery: 30, unknown: 30 }, w.admin)
     const rows = await allPages(w.app, {}, w.admin)
     const { top } = await figuresOf({})
-    expect(top).toEqual(expectedFigures(rows.map((r) => r.id)).top)
+    expect(top).toEqual((await expectedFigures(rows.map((r) => r.id))).top)
     expect(top.num_time_up).toBeGreaterThan(before)
   })
 

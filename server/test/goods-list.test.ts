@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { all, column, insertId, one, value } from '../src/db/query.js'
 import { call, expectRefusal } from './helper.js'
 import { allPages, byIdDesc, daysSince, goodsWorld, idsOf, phoneDate, rawGoods, type GoodsWorld, type RawGood } from './goodsHelpers.js'
 
@@ -9,29 +10,43 @@ let own: RawGood[]
 let soldTo: Map<number, number[]>
 let limits: Map<number, Record<string, number>>
 let classGroup: Map<number, string>
+/** Customers and goods of the demo shop's cancelled sales. */
+let cancelled: Array<{ c: number; g: number }>
+/** The demo shop's private warehouse. */
+let private1: number
+/** The demo shop's goods types by name. */
+let typeIds: Map<string, number>
 
 /** A copy of an own goods item with other title, date and prices, for cases the seed cannot give. */
-function addGood(over: Partial<RawGood>): number {
-  const base = w.db.prepare('SELECT * FROM goods WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(w.ids.demoShopId) as Record<string, unknown>
+async function addGood(over: Partial<RawGood>): Promise<number> {
+  const base = (await one<Record<string, unknown>>(w.db, 'SELECT * FROM goods WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1', w.ids.demoShopId))!
   const { id: _id, ...row } = { ...base, store_no: `T${Math.random().toString(36).slice(2, 10)}`, ...over }
   const cols = Object.keys(row)
-  return Number(w.db.prepare(`INSERT INTO goods (${cols.join(',')}) VALUES (${cols.map((c) => `@${c}`).join(',')})`).run(row).lastInsertRowid)
+  return insertId(w.db, `INSERT INTO goods (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`, ...Object.values(row))
 }
 
 beforeAll(async () => {
   w = await goodsWorld()
-  addGood({ title: '百分%手袋', specs: '100%羊绒', date_in: '2001-03-05' })
-  addGood({ title: '下划_线钱包', date_in: '2001-10-01' })
-  raw = rawGoods(w.db)
+  await addGood({ title: '百分%手袋', specs: '100%羊绒', date_in: '2001-03-05' })
+  await addGood({ title: '下划_线钱包', date_in: '2001-10-01' })
+  raw = await rawGoods(w.db)
   own = raw.filter((g) => g.shop_id === w.ids.demoShopId && g.deleted_at === null)
   soldTo = new Map()
-  for (const r of w.db
-    .prepare('SELECT l.good_id, o.customer_id FROM order_lines l JOIN sales_orders o ON o.id = l.order_id WHERE o.status = 0 AND o.customer_id IS NOT NULL')
-    .all() as Array<{ good_id: number; customer_id: number }>) {
+  for (const r of await all<{ good_id: number; customer_id: number }>(
+    w.db,
+    'SELECT l.good_id, o.customer_id FROM order_lines l JOIN sales_orders o ON o.id = l.order_id WHERE o.status = 0 AND o.customer_id IS NOT NULL ORDER BY l.id',
+  )) {
     soldTo.set(r.good_id, [...(soldTo.get(r.good_id) ?? []), r.customer_id])
   }
-  limits = new Map((w.db.prepare('SELECT * FROM overdue_limits').all() as Array<Record<string, number>>).map((l) => [l.shop_id!, l]))
-  classGroup = new Map((w.db.prepare('SELECT id, grp FROM overdue_classes').all() as Array<{ id: number; grp: string }>).map((c) => [c.id, c.grp]))
+  limits = new Map((await all<Record<string, number>>(w.db, 'SELECT * FROM overdue_limits')).map((l) => [l.shop_id!, l]))
+  classGroup = new Map((await all<{ id: number; grp: string }>(w.db, 'SELECT id, grp FROM overdue_classes')).map((c) => [c.id, c.grp]))
+  cancelled = await all<{ c: number; g: number }>(
+    w.db,
+    'SELECT o.customer_id AS c, l.good_id AS g FROM sales_orders o JOIN order_lines l ON l.order_id = o.id WHERE o.status = 1 AND o.shop_id = ? ORDER BY l.id',
+    w.ids.demoShopId,
+  )
+  private1 = (await value<number>(w.db, 'SELECT id FROM warehouses WHERE shop_id = ? AND type = 1 ORDER BY id LIMIT 1', w.ids.demoShopId))!
+  typeIds = new Map((await all<{ id: number; name: string }>(w.db, 'SELECT id, name FROM goods_types WHERE shop_id = ? ORDER BY id', w.ids.demoShopId)).map((t) => [t.name, t.id]))
 })
 afterAll(() => w.app.close())
 
@@ -52,10 +67,7 @@ function overdue(g: RawGood): boolean {
 
 /** The customer of a cancelled order whose goods item was neither sold to nor taken in from that customer. */
 function cancelledBuyer(): number {
-  const rows = w.db
-    .prepare(`SELECT o.customer_id AS c, l.good_id AS g FROM sales_orders o JOIN order_lines l ON l.order_id = o.id WHERE o.status = 1 AND o.shop_id = ?`)
-    .all(w.ids.demoShopId) as Array<{ c: number; g: number }>
-  const hit = rows.find((r) => own.find((g) => g.id === r.g)?.from_cus_id !== r.c && !(soldTo.get(r.g) ?? []).includes(r.c))!
+  const hit = cancelled.find((r) => own.find((g) => g.id === r.g)?.from_cus_id !== r.c && !(soldTo.get(r.g) ?? []).includes(r.c))!
   return hit.c
 }
 
@@ -76,7 +88,7 @@ describe('the goods list of the own shop', () => {
   it('draws a row with the card fields, prices in yuan and both action buttons', async () => {
     const g = own.find((x) => x.counter_price !== null && x.type_from !== 6)!
     const r = await call(w.app, 'POST', '/api/v1/Index/body', { good_id: g.id, page: 1 }, w.admin)
-    const pic = w.db.prepare('SELECT path FROM goods_images WHERE good_id = ? AND is_private = 0 ORDER BY sort, id LIMIT 1').pluck().get(g.id)
+    const pic = await value(w.db, 'SELECT path FROM goods_images WHERE good_id = ? AND is_private = 0 ORDER BY sort, id LIMIT 1', g.id)
     expect(r.data.list).toEqual([
       expect.objectContaining({
         id: g.id,
@@ -98,7 +110,7 @@ describe('the goods list of the own shop', () => {
         show_edit_price_btn: true,
       }),
     ])
-    expect(r.data.list[0].imgs).not.toContain(w.db.prepare('SELECT path FROM goods_images WHERE good_id = ? AND is_private = 1').pluck().get(g.id) ?? '-')
+    expect(r.data.list[0].imgs).not.toContain((await value(w.db, 'SELECT path FROM goods_images WHERE good_id = ? AND is_private = 1 ORDER BY id', g.id)) ?? '-')
   })
 })
 
@@ -160,13 +172,11 @@ describe('sorting', () => {
     ['SQL as a column status', { price_order: 'sell_price; DROP TABLE goods' }],
   ])('refuses %s and leaves the goods alone', async (_name, body) => {
     expectRefusal(await call(w.app, 'POST', '/api/v1/Index/body', { ...body, page: 1 }, w.admin), undefined, /排序方式无效/)
-    expect(w.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(raw.length)
+    expect(Number(await value(w.db, 'SELECT COUNT(*) FROM goods'))).toBe(raw.length)
   })
 })
 
 describe('filters', () => {
-  const demo = () => w.ids.demoShopId
-  const one = (sql: string) => w.db.prepare(sql).pluck().get(demo()) as number
   it.each<[string, () => Record<string, unknown>, () => (g: RawGood) => boolean]>([
     ['brands', () => ({ brand_ids: [mostCommon(own.map((g) => g.brand_id))] }), () => (g) => g.brand_id === mostCommon(own.map((x) => x.brand_id))],
     ['the single brand key as text', () => ({ brand_id: String(own[3]!.brand_id) }), () => (g) => g.brand_id === own[3]!.brand_id],
@@ -180,7 +190,7 @@ describe('filters', () => {
     ['the single condition key 0', () => ({ type_condition: '0' }), () => (g) => g.type_condition === 0],
     ['sale states', () => ({ type_sells: [2, 3] }), () => (g) => g.type_sell === 2 || g.type_sell === 3],
     ['the single sale state key', () => ({ type_sell: '1' }), () => (g) => g.type_sell === 1],
-    ['the private warehouse', () => ({ store_house_ids: [one('SELECT id FROM warehouses WHERE shop_id = ? AND type = 1')] }), () => (g) => g.wtype === 1],
+    ['the private warehouse', () => ({ store_house_ids: [private1] }), () => (g) => g.wtype === 1],
     ['the single warehouse key', () => ({ store_house_id: String(own[0]!.warehouse_id) }), () => (g) => g.warehouse_id === own[0]!.warehouse_id],
     ['entry clerks', () => ({ sto_user_ids: [own[0]!.sto_user_id] }), () => (g) => g.sto_user_id === own[0]!.sto_user_id],
     ['buy-back clerks', () => ({ recovery_ids: [mostCommon(own.map((g) => g.rec_user_id))] }), () => (g) => g.rec_user_id === mostCommon(own.map((x) => x.rec_user_id))],
@@ -198,8 +208,8 @@ describe('filters', () => {
       () => ({ customer_ids: [cancelledBuyer()] }),
       () => (g) => g.from_cus_id === cancelledBuyer() || (soldTo.get(g.id) ?? []).includes(cancelledBuyer()),
     ],
-    ['the goods type as text', () => ({ sto_options: String(one("SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中'")) }), () => (g) => g.type_times === one("SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中'")],
-    ['the goods types as a list', () => ({ sto_options: [one("SELECT id FROM goods_types WHERE shop_id = ? AND name = '现代'")] }), () => (g) => g.type_times === one("SELECT id FROM goods_types WHERE shop_id = ? AND name = '现代'")],
+    ['the goods type as text', () => ({ sto_options: String(typeIds.get('古中')) }), () => (g) => g.type_times === typeIds.get('古中')],
+    ['the goods types as a list', () => ({ sto_options: [typeIds.get('现代')] }), () => (g) => g.type_times === typeIds.get('现代')],
     ['a price range in yuan, ends included', () => ({ price_min: '5000', price_max: String(own[0]!.sell_price / 100) }), () => (g) => g.sell_price >= 500000 && g.sell_price <= own[0]!.sell_price],
     ['a lowest price alone', () => ({ price_min: 20000, price_max: '' }), () => (g) => g.sell_price >= 2000000],
     ['a sale price range', () => ({ sell_price_range: { start: '3000', end: '9000.5' } }), () => (g) => g.sell_price >= 300000 && g.sell_price <= 900050],
@@ -222,7 +232,7 @@ describe('filters', () => {
     const rows = await allPages(w.app, { keyword: '', order_option: {}, ...body() }, w.admin)
     expect(idsOf(rows)).toEqual(expected)
     if (_name.startsWith('the customer of a cancelled sale')) {
-      const cancelledGoods = w.db.prepare('SELECT l.good_id FROM order_lines l JOIN sales_orders o ON o.id = l.order_id WHERE o.status = 1 AND o.customer_id = ?').pluck().all(cancelledBuyer()) as number[]
+      const cancelledGoods = await column<number>(w.db, 'SELECT l.good_id FROM order_lines l JOIN sales_orders o ON o.id = l.order_id WHERE o.status = 1 AND o.customer_id = ?', cancelledBuyer())
       expect(cancelledGoods.some((id) => !expected.includes(id))).toBe(true)
     }
     if (!['SQL in the keyword', 'an empty sale price range'].includes(_name)) expect(expected.length).toBeGreaterThan(0)

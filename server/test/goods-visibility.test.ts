@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { one, run, value } from '../src/db/query.js'
 import { call, expectRefusal } from './helper.js'
 import { allPages, byIdDesc, goodsWorld, idsOf, isPublic, rawGoods, type GoodsWorld, type RawGood } from './goodsHelpers.js'
 
@@ -9,19 +10,29 @@ const ownGoods = () => raw.filter((g) => g.shop_id === w.ids.demoShopId)
 
 beforeAll(async () => {
   w = await goodsWorld()
-  raw = rawGoods(w.db)
+  raw = await rawGoods(w.db)
 })
 afterAll(() => w.app.close())
 
 /** Runs `fn` with the demo shop's follow of the peer shop in another state, then puts it back. */
 async function withFollow(status: 1 | 3 | null, fn: () => Promise<void>) {
-  const before = w.db.prepare('SELECT * FROM store_follows WHERE shop_id = ? AND follow_shop_id = ?').get(w.ids.demoShopId, w.ids.peerShopId) as Record<string, unknown>
-  if (status === null) w.db.prepare('DELETE FROM store_follows WHERE id = ?').run(before.id)
-  else w.db.prepare('UPDATE store_follows SET status = ? WHERE id = ?').run(status, before.id)
+  const before = (await one<Record<string, unknown>>(w.db, 'SELECT * FROM store_follows WHERE shop_id = ? AND follow_shop_id = ?', w.ids.demoShopId, w.ids.peerShopId))!
+  if (status === null) await run(w.db, 'DELETE FROM store_follows WHERE id = ?', before.id)
+  else await run(w.db, 'UPDATE store_follows SET status = ? WHERE id = ?', status, before.id)
   try {
     await fn()
   } finally {
-    w.db.prepare('INSERT OR REPLACE INTO store_follows (id, shop_id, follow_shop_id, status, created_at, answered_at) VALUES (@id, @shop_id, @follow_shop_id, @status, @created_at, @answered_at)').run(before)
+    await run(
+      w.db,
+      `INSERT INTO store_follows (id, shop_id, follow_shop_id, status, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (id) DO UPDATE SET status = excluded.status, created_at = excluded.created_at, answered_at = excluded.answered_at`,
+      before.id,
+      before.shop_id,
+      before.follow_shop_id,
+      before.status,
+      before.created_at,
+      before.answered_at,
+    )
   }
 }
 
@@ -46,7 +57,7 @@ describe('a followed shop’s goods', () => {
     const rows = await allPages(w.app, { store_id: 0 }, w.admin)
     const expected = [...ownGoods().filter((g) => g.deleted_at === null), ...peerGoods().filter(isPublic)].sort(byIdDesc)
     expect(idsOf(rows)).toEqual(expected.map((g) => g.id))
-    expect(w.db.prepare('SELECT COUNT(*) FROM goods WHERE shop_id = ?').pluck().get(w.askingShopId)).toBeGreaterThan(0)
+    expect(Number(await value(w.db, 'SELECT COUNT(*) FROM goods WHERE shop_id = ?', w.askingShopId))).toBeGreaterThan(0)
   })
 
   it('never show up in the recycle bin', async () => {
@@ -63,8 +74,8 @@ describe('a followed shop’s goods', () => {
   })
 
   it('match the own goods type by its name', async () => {
-    const mine = w.db.prepare("SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中'").pluck().get(w.ids.demoShopId) as number
-    const theirs = w.db.prepare("SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中'").pluck().get(w.ids.peerShopId) as number
+    const mine = (await value<number>(w.db, "SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中' ORDER BY id LIMIT 1", w.ids.demoShopId))!
+    const theirs = (await value<number>(w.db, "SELECT id FROM goods_types WHERE shop_id = ? AND name = '古中' ORDER BY id LIMIT 1", w.ids.peerShopId))!
     const rows = await allPages(w.app, { store_id: w.ids.peerShopId, sto_options: String(mine) }, w.admin)
     expect(idsOf(rows)).toEqual(peerGoods().filter((g) => isPublic(g) && g.type_times === theirs).sort(byIdDesc).map((g) => g.id))
     expect(rows.length).toBeGreaterThan(0)
@@ -112,8 +123,8 @@ describe('a followed shop’s goods', () => {
 describe('the goods detail of another shop’s item', () => {
   it('shows the public fields without cost, private pictures, video or business records', async () => {
     const g = peerGoods().find((x) => isPublic(x) && x.from_cus_id !== null)!
-    w.db.prepare("UPDATE goods SET pri_video = 'seed/secret.mp4' WHERE id = ?").run(g.id)
-    w.db.prepare("INSERT INTO goods_images (good_id, path, is_private, sort) VALUES (?, 'seed/private.png', 1, 9)").run(g.id)
+    await run(w.db, "UPDATE goods SET pri_video = 'seed/secret.mp4' WHERE id = ?", g.id)
+    await run(w.db, "INSERT INTO goods_images (good_id, path, is_private, sort) VALUES (?, 'seed/private.png', 1, 9)", g.id)
     const r = await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: g.id }, w.admin)
     expect(r.code, r.msg).toBe(1000)
     expect(r.data).toMatchObject({
@@ -137,15 +148,15 @@ describe('the goods detail of another shop’s item', () => {
 
   it('keeps the terms of another shop’s pledge to itself: no due date, no cost', async () => {
     const g = peerGoods().find((x) => isPublic(x) && x.type_from !== 6)!
-    const before = w.db.prepare('SELECT type_from, ple_at FROM goods WHERE id = ?').get(g.id) as { type_from: number; ple_at: string }
-    w.db.prepare("UPDATE goods SET type_from = 6, ple_at = '2031-7-9' WHERE id = ?").run(g.id)
+    const before = (await one<{ type_from: number; ple_at: string }>(w.db, 'SELECT type_from, ple_at FROM goods WHERE id = ?', g.id))!
+    await run(w.db, "UPDATE goods SET type_from = 6, ple_at = '2031-7-9' WHERE id = ?", g.id)
     try {
       const r = await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: g.id }, w.admin)
       expect(r.code, r.msg).toBe(1000)
       expect(r.data).toMatchObject({ is_own: 0, ple_at: '', cost_price: '' })
       expect(JSON.stringify(r.data)).not.toContain('2031-7-9')
     } finally {
-      w.db.prepare('UPDATE goods SET type_from = ?, ple_at = ? WHERE id = ?').run(before.type_from, before.ple_at, g.id)
+      await run(w.db, 'UPDATE goods SET type_from = ?, ple_at = ? WHERE id = ?', before.type_from, before.ple_at, g.id)
     }
   })
 

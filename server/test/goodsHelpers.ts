@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import type { Db } from '../src/db/index.js'
+import { all, value } from '../src/db/query.js'
 import type { SeedIds } from '../src/seed/index.js'
 import { call, makeApp, signIn } from './helper.js'
 
@@ -55,17 +56,16 @@ export interface GoodsWorld {
 export async function goodsWorld(): Promise<GoodsWorld> {
   const app = await makeApp()
   const ids = app.seedResult!.ids!
-  const askingShopId = app.db.prepare('SELECT id FROM shops WHERE id NOT IN (?, ?)').pluck().get(ids.demoShopId, ids.peerShopId) as number
+  const askingShopId = (await value<number>(app.db, 'SELECT id FROM shops WHERE id NOT IN (?, ?)', ids.demoShopId, ids.peerShopId))!
   const [admin, staff, peer, asking] = await Promise.all(['admin', 'staff', 'peer', 'qingshi'].map((u) => signIn(app, u)))
   return { app, db: app.db, ids, askingShopId, admin: admin!, staff: staff!, peer: peer!, asking: asking! }
 }
 
-export function rawGoods(db: Db): RawGood[] {
-  return db
-    .prepare(
-      `SELECT g.*, w.type AS wtype, src.grp FROM goods g JOIN warehouses w ON w.id = g.warehouse_id JOIN goods_sources src ON src.id = g.type_from ORDER BY g.id`,
-    )
-    .all() as RawGood[]
+export async function rawGoods(db: Db): Promise<RawGood[]> {
+  return all<RawGood>(
+    db,
+    `SELECT g.*, w.type AS wtype, src.grp FROM goods g JOIN warehouses w ON w.id = g.warehouse_id JOIN goods_sources src ON src.id = g.type_from ORDER BY g.id`,
+  )
 }
 
 /** What another shop may see of a shop's goods. */

@@ -51,7 +51,7 @@ describe('log output', () => {
     const broken = await buildApp(testSettings({ uploadsDir: dir }), { logger: { level: 'info' }, logStream: { write: (l) => void own.push(l) } })
     await broken.ready()
     try {
-      broken.db.close()
+      await broken.db.destroy()
       const res = await broken.inject({ method: 'POST', url: '/api/v1/Auth/login?x=1', payload: { username: 'admin', pwd: 'Broken-Secret-5' } })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })

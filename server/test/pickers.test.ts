@@ -1,21 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { column, one, run, value } from '../src/db/query.js'
 import { call } from './helper.js'
 import { makeShopApp, type ShopFixture } from './shopFixture.js'
 
 let f: ShopFixture
 beforeAll(async () => {
   f = await makeShopApp()
-  const add = f.db.prepare('INSERT INTO customers (shop_id, name, code_name, mobile) VALUES (?, ?, ?, ?)')
-  add.run(f.ids.demoShopId, '百分%客户', 'P%1', '13911112222')
-  add.run(f.ids.demoShopId, '下划_线', 'U_1', '')
-  add.run(f.ids.demoShopId, "O'Neil", '', '')
-  add.run(f.ids.demoShopId, '百分百客户', 'PX1', '')
-  add.run(f.ids.demoShopId, '下划X线', 'UX1', '')
-  add.run(f.ids.peerShopId, '百分%同行', '', '')
+  const customers: Array<[number, string, string, string]> = [
+    [f.ids.demoShopId, '百分%客户', 'P%1', '13911112222'],
+    [f.ids.demoShopId, '下划_线', 'U_1', ''],
+    [f.ids.demoShopId, "O'Neil", '', ''],
+    [f.ids.demoShopId, '百分百客户', 'PX1', ''],
+    [f.ids.demoShopId, '下划X线', 'UX1', ''],
+    [f.ids.peerShopId, '百分%同行', '', ''],
+  ]
+  for (const c of customers) await run(f.db, 'INSERT INTO customers (shop_id, name, code_name, mobile) VALUES (?, ?, ?, ?)', ...c)
 })
 afterAll(() => f.app.close())
 
-const pluck = (sql: string, ...args: unknown[]) => f.db.prepare(sql).pluck().all(...args) as number[]
+const pluck = (sql: string, ...args: unknown[]) => column<number>(f.db, sql, ...args)
 
 /** Walks every page of a list path and returns the rows in order. */
 async function allPages(url: string, body: Record<string, unknown>, token: string) {
@@ -36,7 +39,7 @@ describe('customer picker list', () => {
     const rows = await allPages('/api/v1/Common/getCustomerLists', { keyword: '' }, f.admin)
     const ids = rows.map((r) => r.id)
     expect(new Set(ids).size).toBe(ids.length)
-    expect([...ids].sort((a, b) => a - b)).toEqual(pluck('SELECT id FROM customers WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', f.ids.demoShopId))
+    expect([...ids].sort((a, b) => a - b)).toEqual(await pluck('SELECT id FROM customers WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', f.ids.demoShopId))
     expect(rows[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), address: expect.any(String) })
   })
 
@@ -71,7 +74,7 @@ describe('customer picker list', () => {
 
   it('shows the peer shop its own customers only', async () => {
     const rows = await allPages('/api/v1/Common/getCustomerLists', { keyword: '' }, f.peer)
-    expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(pluck('SELECT id FROM customers WHERE shop_id = ? ORDER BY id', f.ids.peerShopId))
+    expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(await pluck('SELECT id FROM customers WHERE shop_id = ? ORDER BY id', f.ids.peerShopId))
   })
 })
 
@@ -83,7 +86,7 @@ describe('goods picker list', () => {
     const rows = await allPages(url, empty, f.admin)
     const ids = rows.map((r) => r.id)
     expect(new Set(ids).size).toBe(ids.length)
-    expect([...ids].sort((a, b) => a - b)).toEqual(pluck('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 ORDER BY id', f.ids.demoShopId))
+    expect([...ids].sort((a, b) => a - b)).toEqual(await pluck('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 ORDER BY id', f.ids.demoShopId))
     const row = rows[0]!
     expect(row).toMatchObject({
       id: expect.any(Number),
@@ -99,23 +102,27 @@ describe('goods picker list', () => {
   })
 
   it('sends prices as yuan and the stock left after active bookings', async () => {
-    const g = f.db.prepare("SELECT id, sell_price, num_now FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_sell = 2 LIMIT 1").get(f.ids.demoShopId) as { id: number; sell_price: number; num_now: number }
-    const booked = f.db.prepare('SELECT SUM(num_book) FROM book_orders WHERE good_id = ? AND status = 0').pluck().get(g.id) as number
-    const rows = await allPages(url, { ...empty, keyword: f.db.prepare('SELECT store_no FROM goods WHERE id = ?').pluck().get(g.id) }, f.admin)
+    const g = (await one<{ id: number; sell_price: number; num_now: number }>(
+      f.db,
+      'SELECT id, sell_price, num_now FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND type_sell = 2 LIMIT 1',
+      f.ids.demoShopId,
+    ))!
+    const booked = (await value<number>(f.db, 'SELECT SUM(num_book) FROM book_orders WHERE good_id = ? AND status = 0', g.id))!
+    const rows = await allPages(url, { ...empty, keyword: await value(f.db, 'SELECT store_no FROM goods WHERE id = ?', g.id) }, f.admin)
     expect(rows).toHaveLength(1)
     expect(rows[0]!.sell_price).toBe(g.sell_price / 100)
     expect(rows[0]!.num_last).toBe(Math.max(0, g.num_now - booked))
   })
 
-  const one = (sql: string) => f.db.prepare(sql).pluck().get(f.ids.demoShopId) as number
+  const firstOf = async (sql: string) => (await value<number>(f.db, sql, f.ids.demoShopId))!
   it.each([
-    ['brand_id', 'g.brand_id', () => one('SELECT brand_id FROM goods WHERE shop_id = ? GROUP BY brand_id ORDER BY COUNT(*) DESC LIMIT 1')],
-    ['top_cate_id', 'g.top_cate_id', () => one('SELECT top_cate_id FROM goods WHERE shop_id = ? LIMIT 1')],
-    ['cate_id', 'g.cate_id', () => one('SELECT cate_id FROM goods WHERE shop_id = ? LIMIT 1')],
-    ['store_house_id', 'g.warehouse_id', () => one('SELECT id FROM warehouses WHERE shop_id = ? AND type = 1')],
-  ])('filters by %s given as a list or as one id in text', async (key, column, value) => {
-    const v = value()
-    const expected = pluck(`SELECT g.id FROM goods g WHERE g.shop_id = ? AND g.deleted_at IS NULL AND g.num_now > 0 AND ${column} = ? ORDER BY g.id`, f.ids.demoShopId, v)
+    ['brand_id', 'g.brand_id', () => firstOf('SELECT brand_id FROM goods WHERE shop_id = ? GROUP BY brand_id ORDER BY COUNT(*) DESC LIMIT 1')],
+    ['top_cate_id', 'g.top_cate_id', () => firstOf('SELECT top_cate_id FROM goods WHERE shop_id = ? LIMIT 1')],
+    ['cate_id', 'g.cate_id', () => firstOf('SELECT cate_id FROM goods WHERE shop_id = ? LIMIT 1')],
+    ['store_house_id', 'g.warehouse_id', () => firstOf('SELECT id FROM warehouses WHERE shop_id = ? AND type = 1')],
+  ])('filters by %s given as a list or as one id in text', async (key, field, pick) => {
+    const v = await pick()
+    const expected = await pluck(`SELECT g.id FROM goods g WHERE g.shop_id = ? AND g.deleted_at IS NULL AND g.num_now > 0 AND ${field} = ? ORDER BY g.id`, f.ids.demoShopId, v)
     expect(expected.length).toBeGreaterThan(0)
     for (const form of [[v], String(v), [String(v)]]) {
       const rows = await allPages(url, { ...empty, [key]: form }, f.admin)
@@ -124,9 +131,9 @@ describe('goods picker list', () => {
   })
 
   it('takes several ids in one list', async () => {
-    const [a, b] = pluck('SELECT id FROM warehouses WHERE shop_id = ? AND type = 0 ORDER BY id LIMIT 2', f.ids.demoShopId)
+    const [a, b] = await pluck('SELECT id FROM warehouses WHERE shop_id = ? AND type = 0 ORDER BY id LIMIT 2', f.ids.demoShopId)
     const rows = await allPages(url, { ...empty, store_house_id: `${a},${b}` }, f.admin)
-    const expected = pluck('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND warehouse_id IN (?, ?) ORDER BY id', f.ids.demoShopId, a, b)
+    const expected = await pluck('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 AND warehouse_id IN (?, ?) ORDER BY id', f.ids.demoShopId, a, b)
     expect(rows.map((r) => r.id).sort((x, y) => x - y)).toEqual(expected)
   })
 
@@ -140,15 +147,15 @@ describe('goods picker list', () => {
   })
 
   it('never lists another shop’s goods, even when asked for its warehouse', async () => {
-    const peerWarehouse = pluck('SELECT id FROM warehouses WHERE shop_id = ?', f.ids.peerShopId)[0]
+    const peerWarehouse = (await pluck('SELECT id FROM warehouses WHERE shop_id = ?', f.ids.peerShopId))[0]
     const r = await call(f.app, 'POST', url, { ...empty, store_house_id: [peerWarehouse], page: 1 }, f.admin)
     expect(r.data.list).toEqual([])
-    const peerTitle = f.db.prepare('SELECT store_no FROM goods WHERE shop_id = ? LIMIT 1').pluck().get(f.ids.peerShopId)
+    const peerTitle = await value(f.db, 'SELECT store_no FROM goods WHERE shop_id = ? LIMIT 1', f.ids.peerShopId)
     expect((await call(f.app, 'POST', url, { ...empty, keyword: peerTitle, page: 1 }, f.admin)).data.list).toEqual([])
   })
 
   it('matches every word of the keyword, and wildcards literally', async () => {
-    const g = f.db.prepare('SELECT title FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 LIMIT 1').pluck().get(f.ids.demoShopId) as string
+    const g = (await value<string>(f.db, 'SELECT title FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND num_now > 0 LIMIT 1', f.ids.demoShopId))!
     const [brand, child] = g.split(' ')
     const rows = await allPages(url, { ...empty, keyword: `${brand} ${child}` }, f.admin)
     expect(rows.length).toBeGreaterThan(0)
@@ -164,7 +171,7 @@ describe('staff pickers', () => {
   ] as const)('%s %s lists the own shop’s staff by name', async (method, path, rowsOf) => {
     const r = await call(f.app, method, path, {}, f.peer)
     const rows = rowsOf(r.data) as Array<{ id: number; name: string }>
-    expect(rows.map((s) => s.id)).toEqual(pluck('SELECT id FROM staff WHERE shop_id = ? AND status = 1 AND deleted_at IS NULL ORDER BY id', f.ids.peerShopId))
+    expect(rows.map((s) => s.id)).toEqual(await pluck('SELECT id FROM staff WHERE shop_id = ? AND status = 1 AND deleted_at IS NULL ORDER BY id', f.ids.peerShopId))
     for (const s of rows) expect(s).toEqual({ id: expect.any(Number), name: expect.any(String) })
   })
 })

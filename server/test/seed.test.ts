@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { engineOf, sql } from '../src/db/index.js'
+import { all, column, value } from '../src/db/query.js'
 import { PERMISSION_GROUPS, PERMISSIONS, ALL_CODES } from '../src/permissions.js'
 import { seedIfEmpty } from '../src/seed/index.js'
 import { call, makeApp, signIn } from './helper.js'
 
 /** Every text value of every table, to look for a secret stored in the clear. */
-function allText(app: FastifyInstance): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
-  return tables.map((t) => JSON.stringify(app.db.prepare(`SELECT * FROM "${t}"`).all())).join('\n')
+async function allText(app: FastifyInstance): Promise<string> {
+  const tables =
+    engineOf(app.db) === 'postgres'
+      ? await column<string>(app.db, "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'")
+      : await column<string>(app.db, "SELECT name FROM sqlite_master WHERE type = 'table'")
+  const rows = await Promise.all(tables.map(async (t) => JSON.stringify((await sql`SELECT * FROM ${sql.table(t)}`.execute(app.db)).rows)))
+  return rows.join('\n')
 }
 
 describe('demo accounts', () => {
@@ -17,38 +23,41 @@ describe('demo accounts', () => {
   })
   afterAll(() => app.close())
 
-  it('links the accounts to their shops and roles', () => {
+  it('links the accounts to their shops and roles', async () => {
     const ids = app.seedResult!.ids!
-    const staff = app.db.prepare('SELECT s.id, s.username, s.shop_id, s.role_id, r.is_owner, r.shop_id AS role_shop FROM staff s JOIN roles r ON r.id = s.role_id WHERE s.username IN (\'admin\', \'staff\', \'peer\') ORDER BY s.id').all()
+    const staff = await all(
+      app.db,
+      "SELECT s.id, s.username, s.shop_id, s.role_id, r.is_owner, r.shop_id AS role_shop FROM staff s JOIN roles r ON r.id = s.role_id WHERE s.username IN ('admin', 'staff', 'peer') ORDER BY s.id",
+    )
     expect(staff).toEqual([
       { id: ids.adminId, username: 'admin', shop_id: ids.demoShopId, role_id: ids.ownerRoleId, is_owner: 1, role_shop: ids.demoShopId },
       { id: ids.staffId, username: 'staff', shop_id: ids.demoShopId, role_id: ids.clerkRoleId, is_owner: 0, role_shop: ids.demoShopId },
       { id: ids.peerId, username: 'peer', shop_id: ids.peerShopId, role_id: ids.peerOwnerRoleId, is_owner: 1, role_shop: ids.peerShopId },
     ])
     expect(ids.demoShopId).not.toBe(ids.peerShopId)
-    const shops = app.db.prepare('SELECT name, shop_no FROM shops').all() as Array<{ name: string; shop_no: string }>
+    const shops = await all<{ name: string; shop_no: string }>(app.db, 'SELECT name, shop_no FROM shops')
     for (const s of shops) expect(s.name).toMatch(/\p{Script=Han}/u)
   })
 
-  it('gives the owner roles every code and the clerk only the goods search', () => {
-    const codesOf = (roleId: number) => app.db.prepare('SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code').pluck().all(roleId)
+  it('gives the owner roles every code and the clerk only the goods search', async () => {
+    const codesOf = (roleId: number) => column(app.db, 'SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code', roleId)
     const ids = app.seedResult!.ids!
-    expect(codesOf(ids.ownerRoleId)).toEqual([...ALL_CODES].sort())
-    expect(codesOf(ids.peerOwnerRoleId)).toEqual([...ALL_CODES].sort())
-    expect(codesOf(ids.clerkRoleId)).toEqual(['basic.search'])
+    expect(await codesOf(ids.ownerRoleId)).toEqual([...ALL_CODES].sort())
+    expect(await codesOf(ids.peerOwnerRoleId)).toEqual([...ALL_CODES].sort())
+    expect(await codesOf(ids.clerkRoleId)).toEqual(['basic.search'])
   })
 
-  it('keeps the password only as distinct salted hashes', () => {
-    const hashes = app.db.prepare('SELECT pwd_hash FROM staff').pluck().all() as string[]
+  it('keeps the password only as distinct salted hashes', async () => {
+    const hashes = await column<string>(app.db, 'SELECT pwd_hash FROM staff')
     for (const h of hashes) expect(h).toMatch(/^scrypt\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(new Set(hashes).size).toBe(hashes.length)
-    expect(allText(app)).not.toContain('demo-pass')
+    expect(await allText(app)).not.toContain('demo-pass')
   })
 
   it('leaves a database that has a shop alone', async () => {
-    const before = app.db.prepare('SELECT COUNT(*) FROM staff').pluck().get()
+    const before = await value(app.db, 'SELECT COUNT(*) FROM staff')
     expect(await seedIfEmpty(app.db, app.settings)).toEqual({ seeded: false })
-    expect(app.db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(before)
+    expect(await value(app.db, 'SELECT COUNT(*) FROM staff')).toBe(before)
   })
 })
 
@@ -59,7 +68,7 @@ describe('without DEMO_PASSWORD', () => {
       const pwd = app.seedResult!.generatedPassword!
       expect(pwd).toMatch(/^[A-Za-z2-9]{12}$/)
       for (const username of ['admin', 'staff', 'peer']) await signIn(app, username, pwd)
-      expect(allText(app)).not.toContain(pwd)
+      expect(await allText(app)).not.toContain(pwd)
       expect((await call(app, 'POST', '/api/v1/Auth/login', { username: 'admin', pwd: 'demo-pass' })).code).not.toBe(1000)
     } finally {
       await app.close()
@@ -77,7 +86,7 @@ describe('without DEMO_PASSWORD', () => {
     const app = await makeApp({ seed: false })
     try {
       expect(app.seedResult).toBeNull()
-      expect(app.db.prepare('SELECT COUNT(*) FROM shops').pluck().get()).toBe(0)
+      expect(await value(app.db, 'SELECT COUNT(*) FROM shops')).toBe(0)
       expect((await call(app, 'GET', '/api/v1/common/getVersion')).data.version).toBe('4.8.4')
       expect((await call(app, 'POST', '/api/v1/Auth/getUserAgreement')).data.user_agreement).toContain('用户服务协议')
     } finally {

@@ -1,6 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { column, run } from '../src/db/query.js'
 import { call } from './helper.js'
 import { makeShopApp, type ShopFixture } from './shopFixture.js'
 
@@ -10,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => f.app.close())
 
-const names = (sql: string, ...args: unknown[]) => f.db.prepare(sql).pluck().all(...args) as string[]
+const names = (sql: string, ...args: unknown[]) => column<string>(f.db, sql, ...args)
 const expectOptions = (list: unknown) => {
   expect(Array.isArray(list)).toBe(true)
   for (const o of list as Array<{ id: unknown; val: unknown }>) {
@@ -45,12 +46,12 @@ describe('screen data', () => {
       expectOptions(r.data[k])
       expect(r.data[k].length, k).toBeGreaterThan(0)
     }
-    const own = (table: string) => names(`SELECT id FROM ${table} WHERE shop_id = ? AND deleted_at IS NULL`, f.ids.demoShopId).sort()
+    const own = async (table: string) => (await names(`SELECT id FROM ${table} WHERE shop_id = ? AND deleted_at IS NULL`, f.ids.demoShopId)).sort()
     const ids = (k: string) => (r.data[k] as Array<{ id: number }>).map((o) => o.id).sort()
-    expect(ids('customer_ids')).toEqual(own('customers'))
-    expect(ids('store_house_ids')).toEqual(own('warehouses'))
-    expect(ids('type_sales')).toEqual(own('sale_channels'))
-    expect(ids('sto_options')).toEqual(own('goods_types'))
+    expect(ids('customer_ids')).toEqual(await own('customers'))
+    expect(ids('store_house_ids')).toEqual(await own('warehouses'))
+    expect(ids('type_sales')).toEqual(await own('sale_channels'))
+    expect(ids('sto_options')).toEqual(await own('goods_types'))
     expect(r.data.type_froms).toContainEqual({ id: 6, val: '质押' })
     expect(r.data.type_conditions.map((c: { id: number }) => c.id)).toEqual([0, 1, 2])
   })
@@ -70,15 +71,15 @@ describe('screen data', () => {
     const headings = groups.map((g) => g.name)
     expect(headings).toEqual([...headings].sort())
     for (const g of groups) for (const b of g.list) expect(b.val[0]?.toUpperCase()).toBe(g.name)
-    expect(groups.flatMap((g) => g.list).length).toBe(names('SELECT id FROM brands').length)
+    expect(groups.flatMap((g) => g.list).length).toBe((await names('SELECT id FROM brands')).length)
   })
 
   it.each([
-    ['a first-level category', () => names("SELECT id FROM categories WHERE name = '包袋'")[0], ['手提包', '单肩包', '斜挎包', '双肩包', '钱包卡包']],
-    ['no category', () => '', []],
-    ['an unknown category', () => '9999', []],
+    ['a first-level category', async () => (await names("SELECT id FROM categories WHERE name = '包袋'"))[0], ['手提包', '单肩包', '斜挎包', '双肩包', '钱包卡包']],
+    ['no category', async () => '', []],
+    ['an unknown category', async () => '9999', []],
   ])('gives the second-level categories of %s', async (_label, topId, expected) => {
-    const r = await call(f.app, 'GET', '/api/v1/Index/getScreenCate', { top_cate_id: topId() }, f.admin)
+    const r = await call(f.app, 'GET', '/api/v1/Index/getScreenCate', { top_cate_id: await topId() }, f.admin)
     expect(r.code).toBe(1000)
     expect(r.data.cate.map((c: { val: string }) => c.val)).toEqual(expected)
     expectOptions(r.data.cate)
@@ -104,7 +105,7 @@ describe('screen data', () => {
 
   it('sends the shop’s care types and the caller as the default serving staff', async () => {
     const r = await call(f.app, 'GET', '/api/v2/Cares/getAddCareData', {}, f.peer)
-    expect(r.data.care_types.map((c: { id: number }) => c.id).sort()).toEqual(names('SELECT id FROM care_types WHERE shop_id = ?', f.ids.peerShopId).sort())
+    expect(r.data.care_types.map((c: { id: number }) => c.id).sort()).toEqual((await names('SELECT id FROM care_types WHERE shop_id = ?', f.ids.peerShopId)).sort())
     expect(r.data.care_types[0]).toEqual({ id: expect.any(Number), content: expect.any(String) })
     expect(r.data.user).toEqual({ id: f.ids.peerId, name: '赵友商' })
   })
@@ -117,7 +118,7 @@ describe('staff and shops', () => {
   ])('lists %s of the caller’s shop as options', async (_label, query, sql) => {
     const r = await call(f.app, 'GET', '/api/v1/Common/getStaffs', query, f.admin)
     expectOptions(r.data)
-    expect(r.data.map((s: { id: number }) => s.id)).toEqual(names(sql, f.ids.demoShopId))
+    expect(r.data.map((s: { id: number }) => s.id)).toEqual(await names(sql, f.ids.demoShopId))
   })
 
   it('leaves off-duty staff out of the available list', async () => {
@@ -132,7 +133,7 @@ describe('staff and shops', () => {
       [f.peer, f.ids.peerShopId],
     ] as const) {
       const r = await call(f.app, 'POST', '/api/v1/Common/getIndexStores', {}, token)
-      expect(r.data).toEqual({ your_store_id: shopId, your_store_name: names('SELECT name FROM shops WHERE id = ?', shopId)[0] })
+      expect(r.data).toEqual({ your_store_id: shopId, your_store_name: (await names('SELECT name FROM shops WHERE id = ?', shopId))[0] })
     }
   })
 
@@ -146,13 +147,13 @@ describe('staff and shops', () => {
   })
 
   it('files a followed shop under the initial of its current name', async () => {
-    const rename = f.db.prepare('UPDATE shops SET name = ? WHERE id = ?')
-    rename.run('青木古董', f.ids.peerShopId)
+    const rename = (name: string) => run(f.db, 'UPDATE shops SET name = ? WHERE id = ?', name, f.ids.peerShopId)
+    await rename('青木古董')
     try {
       const r = await call(f.app, 'GET', '/api/v2/Shares/getIndexStoreLists', {}, f.admin)
       expect(r.data.index_stores.map((g: { name: string }) => g.name)).toEqual(['Q'])
     } finally {
-      rename.run('名仕二手奢品', f.ids.peerShopId)
+      await rename('名仕二手奢品')
     }
   })
 
@@ -160,7 +161,7 @@ describe('staff and shops', () => {
     const r = await call(f.app, method, '/api/v1/StockCheck/getStoHouseLists', {}, f.admin)
     expectOptions(r.data)
     for (const w of r.data) expect(w.store_house_name).toBe(w.val)
-    expect(r.data.map((w: { id: number }) => w.id)).toEqual(names('SELECT id FROM warehouses WHERE shop_id = ? ORDER BY sort, id', f.ids.demoShopId))
+    expect(r.data.map((w: { id: number }) => w.id)).toEqual(await names('SELECT id FROM warehouses WHERE shop_id = ? ORDER BY sort, id', f.ids.demoShopId))
     expect(r.data.some((w: { type: number }) => w.type === 1)).toBe(true)
   })
 })
@@ -183,7 +184,7 @@ describe('home and mine', () => {
 
   it('stores the push client id, replacing the earlier one', async () => {
     for (const id of ['cid-one', 'cid-two']) expect((await call(f.app, 'POST', '/api/v2/Index/saveClientId', { client_id: id }, f.admin)).code).toBe(1000)
-    expect(names('SELECT client_id FROM push_clients WHERE staff_id = ?', f.ids.adminId)).toEqual(['cid-two'])
+    expect(await names('SELECT client_id FROM push_clients WHERE staff_id = ?', f.ids.adminId)).toEqual(['cid-two'])
     expect((await call(f.app, 'POST', '/api/v2/Index/saveClientId', { client_id: '  ' }, f.admin)).code).not.toBe(1000)
     expect((await call(f.app, 'POST', '/api/v2/Index/saveClientId', {}, f.admin)).code).not.toBe(1000)
   })
@@ -192,11 +193,11 @@ describe('home and mine', () => {
     expect((await call(f.app, 'GET', '/api/v2/Expire/hasInfo', {}, f.admin)).data).toBe(true)
     expect((await call(f.app, 'GET', '/api/v2/Expire/hasInfo', {}, f.peer)).data).toBe(false)
     // Reading every message clears the dot for that staff member only.
-    f.db.prepare('INSERT OR IGNORE INTO message_reads (message_id, staff_id) SELECT id, ? FROM messages WHERE shop_id = ?').run(f.ids.adminId, f.ids.demoShopId)
+    await run(f.db, 'INSERT INTO message_reads (message_id, staff_id) SELECT id, ? FROM messages WHERE shop_id = ? ON CONFLICT DO NOTHING', f.ids.adminId, f.ids.demoShopId)
     expect((await call(f.app, 'GET', '/api/v2/Expire/hasInfo', {}, f.admin)).data).toBe(false)
     expect((await call(f.app, 'GET', '/api/v2/Expire/hasInfo', {}, f.staff)).data).toBe(true)
     // A message addressed to one staff member shows only to that one.
-    f.db.prepare("INSERT INTO messages (shop_id, staff_id, title) VALUES (?, ?, '私信')").run(f.ids.demoShopId, f.ids.staffId)
+    await run(f.db, "INSERT INTO messages (shop_id, staff_id, title) VALUES (?, ?, '私信')", f.ids.demoShopId, f.ids.staffId)
     expect((await call(f.app, 'GET', '/api/v2/Expire/hasInfo', {}, f.admin)).data).toBe(false)
   })
 
@@ -206,7 +207,7 @@ describe('home and mine', () => {
   })
 
   it('sends the avatar as a full address', async () => {
-    f.db.prepare("UPDATE staff SET avatar = 'avatars/a.png' WHERE id = ?").run(f.ids.staffId)
+    await run(f.db, "UPDATE staff SET avatar = 'avatars/a.png' WHERE id = ?", f.ids.staffId)
     const r = await call(f.app, 'POST', '/api/v1/Auth/mine', {}, f.staff)
     expect(r.data.avatar).toMatch(/^http:\/\/[^/]+\/uploads\/avatars\/a\.png$/)
   })

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { one, value } from '../src/db/query.js'
 import { serverStaticDir } from '../src/resources.js'
 import { expectRefusal, makeApp, multipartBody, signIn, type FormPart, type Reply } from './helper.js'
 
@@ -79,7 +80,7 @@ describe('accepted uploads', () => {
     expect(r.code, r.msg).toBe(1000)
     expect(r.data.path).toMatch(new RegExp(`^${thisMonth()}/[0-9a-f]{32}\\.${ext}$`))
     expect(readFileSync(join(uploadsDir, r.data.path))).toEqual(bytes)
-    const row = app.db.prepare('SELECT shop_id, staff_id, kind, mime, size, original_name FROM uploads WHERE path = ?').get(r.data.path)
+    const row = await one(app.db, 'SELECT shop_id, staff_id, kind, mime, size, original_name FROM uploads WHERE path = ?', r.data.path)
     expect(row).toEqual({ shop_id: app.seedResult!.ids!.demoShopId, staff_id: app.seedResult!.ids!.adminId, kind, mime, size: bytes.length, original_name: 'evil name.exe' })
     for (const suffix of ['', '?x-oss-process=sm_200X200']) {
       const res = await app.inject({ method: 'GET', url: `/uploads/${r.data.path}${suffix}` })
@@ -138,11 +139,11 @@ describe('refused uploads', () => {
     ['two files', [file(sample.png()), { ...file(sample.png()), name: 'file2' }], '一次只能上传一个文件'],
   ])('refuses %s and keeps nothing', async (_what, parts, msg) => {
     const before = storedFiles()
-    const rows = app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const rows = await value(app.db, 'SELECT COUNT(*) FROM uploads')
     const r = await upload(parts)
     expectRefusal(r, 1001, msg)
     expect(storedFiles()).toEqual(before)
-    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(rows)
+    expect(await value(app.db, 'SELECT COUNT(*) FROM uploads')).toBe(rows)
   })
 
   it('refuses a JSON body and a missing sign-in', async () => {

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type KyselyConfig } from 'kysely'
 import pg from 'pg'
 import { migrate } from './migrate.js'
 import type { DB } from './schema.js'
@@ -21,6 +21,10 @@ export interface DbTarget {
   schema?: string
   /** Connections a PostgreSQL pool keeps at most. */
   poolSize?: number
+  /** Apply the migrations not applied yet (the default). */
+  migrate?: boolean
+  /** Sees every statement run, with its values (the bench shows their plans). */
+  log?: (sql: string, parameters: readonly unknown[]) => void
 }
 
 export function engineOf(db: Db): Engine {
@@ -29,7 +33,8 @@ export function engineOf(db: Db): Engine {
 
 /** Opens the database and applies the migrations not applied yet. */
 export async function openDb(target: DbTarget): Promise<Db> {
-  const db = target.url ? await openPostgres(target.url, target) : openSqlite(target.path)
+  const db = target.url ? await openPostgres(target.url, target) : openSqlite(target.path, target)
+  if (target.migrate === false) return db
   try {
     await migrate(db)
   } catch (err) {
@@ -39,10 +44,17 @@ export async function openDb(target: DbTarget): Promise<Db> {
   return db
 }
 
+function logger({ log }: DbTarget): KyselyConfig['log'] {
+  if (!log) return undefined
+  return (event) => {
+    if (event.level === 'query') log(event.query.sql, event.query.parameters)
+  }
+}
+
 /** Statements kept prepared per SQLite database; Kysely prepares at every query otherwise. */
 const MAX_STATEMENTS = 500
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string, target: DbTarget): Db {
   const raw = new BetterSqlite3(path)
   raw.pragma('journal_mode = WAL')
   // Every acknowledged write survives a crash or a power cut, not only a killed process.
@@ -69,7 +81,7 @@ function openSqlite(path: string): Db {
     },
   }
   raw.pragma('optimize = 0x10002')
-  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }) })
+  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }), log: logger(target) })
 }
 
 /**
@@ -128,7 +140,7 @@ async function openPostgres(url: string, target: DbTarget): Promise<Db> {
   pool.on('error', () => {
     // An idle connection that the server dropped is replaced at the next query.
   })
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: logger(target) })
 }
 
 /** Drops a PostgreSQL schema with everything in it (the tests' fresh schemas). */
@@ -155,6 +167,21 @@ export async function syncIdSequences(db: Db): Promise<void> {
   for (const { table_name: t } of tables) {
     await sql`SELECT setval(pg_get_serial_sequence(${t}, 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${sql.table(t)}), 0), 1), (SELECT MAX(id) IS NOT NULL FROM ${sql.table(t)}))`.execute(db)
   }
+}
+
+/**
+ * Gathers the planner's statistics after many rows were written at once (the seed, bulk goods), of the
+ * tables named or of every table of this schema: PostgreSQL's autovacuum would take up to a minute.
+ */
+export async function analyze(db: Db, tables?: readonly (keyof DB & string)[]): Promise<void> {
+  if (engineOf(db) !== 'postgres') {
+    await sql`PRAGMA optimize`.execute(db)
+    return
+  }
+  const names =
+    tables ??
+    (await sql<{ t: string }>`SELECT table_name AS t FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)).rows.map((r) => r.t)
+  if (names.length) await sql`ANALYZE ${sql.join(names.map((t) => sql.table(t)))}`.execute(db)
 }
 
 const RETRIED = new Set(['40001', '40P01'])

@@ -100,8 +100,8 @@ export function dialect(dbOrEngine: Db | Engine) {
     /** Texts of a group joined by `sep` in the order given. */
     joinText: (expr: string, sep: string, orderBy: string) =>
       `${pgsql ? 'string_agg' : 'group_concat'}(${expr}, '${sep.replace(/'/g, "''")}' ORDER BY ${orderBy})`,
-    /** Locks the rows a SELECT reads until the transaction ends (SQLite's write lock covers the whole file). */
-    forUpdate: pgsql ? ' FOR UPDATE' : '',
+    /** Locks the rows a SELECT reads against other writers until the transaction ends, without holding up inserts that refer to them (SQLite's write lock covers the whole file). */
+    forUpdate: pgsql ? ' FOR NO KEY UPDATE' : '',
   }
 }
 

@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index.js'
+import { run, value } from '../db/query.js'
 
 /** Keys of the app-wide `settings` rows (the version announcement, the agreements, sign-in rules). */
 export const SETTING = {
@@ -14,25 +14,10 @@ export const SETTING = {
 
 export type SettingKey = (typeof SETTING)[keyof typeof SETTING]
 
-/** Prepared once per database, not at every read: sign-in and the version check read settings on each request. */
-const statements = new WeakMap<Db, { read: Statement<[string]>; write: Statement<[string, string]> }>()
-
-function statementsOf(db: Db) {
-  let st = statements.get(db)
-  if (!st) {
-    st = {
-      read: db.prepare<[string]>('SELECT value FROM settings WHERE key = ?').pluck(),
-      write: db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
-    }
-    statements.set(db, st)
-  }
-  return st
+export async function getSetting(db: Db, key: SettingKey): Promise<string | undefined> {
+  return value<string>(db, 'SELECT value FROM settings WHERE key = ?', key)
 }
 
-export function getSetting(db: Db, key: SettingKey): string | undefined {
-  return statementsOf(db).read.get(key) as string | undefined
-}
-
-export function putSetting(db: Db, key: SettingKey, value: string): void {
-  statementsOf(db).write.run(key, value)
+export async function putSetting(db: Db, key: SettingKey, text: string): Promise<void> {
+  await run(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, text)
 }

@@ -113,10 +113,7 @@ export function wholeNumber(v: unknown, digits: number): number | null {
   return s.length <= digits && /^\d+$/.test(s) ? Number(s) : null
 }
 
-/** Escapes LIKE wildcards so a keyword is matched literally; use with `ESCAPE '\'`. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
+export { likePattern } from '../db/query.js'
 
 /** Reads the request's input (query for GET, body otherwise) through a schema, or refuses with a clear message. */
 export function input<S extends z.ZodTypeAny>(req: FastifyRequest, schema: S): z.infer<S> {

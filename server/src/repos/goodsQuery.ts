@@ -1,9 +1,10 @@
-import type { Statement } from 'better-sqlite3'
 import { z } from 'zod'
 import type { Db } from '../db/index.js'
+import { all, column, dialect, one, value, type Dialect, type Sql } from '../db/query.js'
 import { isoDate } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
-import { date, flag, id, idList, likePattern, money, text, yuan } from '../lib/input.js'
+import { date, flag, id, idList, money, text, yuan } from '../lib/input.js'
+import { wordCondition } from './goodsSearch.js'
 
 /**
  * The goods lists' filtered set, built once per request and shared by the list page and by every
@@ -175,8 +176,7 @@ const leanFrom = (sql: string) => ['FROM goods g', ...JOINS.filter(([ref]) => re
 const LIMIT_DAYS = `(CASE src.grp ${SOURCE_GROUPS.map((gr) => `WHEN '${gr.grp}' THEN COALESCE(ol.${gr.limit}, 0)`).join(' ')} ELSE 0 END)`
 
 /** In stock longer than its group's limit (a limit of 0 is no limit). Takes today's ISO date as its one value. */
-const overdue = (stock: string, dateIn: string) => `(${stock} > 0 AND ${LIMIT_DAYS} > 0 AND julianday(?) - julianday(${dateIn}) > ${LIMIT_DAYS})`
-const OVERDUE = overdue('g.num_now', 'g.date_in')
+const overdue = (d: Dialect, stock: string, dateIn: string) => `(${stock} > 0 AND ${LIMIT_DAYS} > 0 AND ${d.daysBetween('?', dateIn)} > ${LIMIT_DAYS})`
 
 /** The goods columns goods_shop_figures holds; SQL reading any other column (or another table through a join) reads the row. */
 const FIGURES_COLUMNS = /\bg\.(shop_id|type_from|date_in|num_now|num|cost_price|warehouse_id|visible_out|deleted_at|id)\b/g
@@ -196,11 +196,10 @@ export const PLEDGE_SOURCE_ID = 6
 const MAX_PEER_PARTS = 50
 /** Values one statement may bind, with room to spare below SQLite's limit. */
 const MAX_VALUES = 30_000
-/** Statements kept prepared; filter combinations beyond it are prepared again when they come back. */
-const MAX_STATEMENTS = 200
 
 const places = (n: number) => Array(n).fill('?').join(',')
-const and = (conds: string[]) => conds.join(' AND ') || '1'
+// A condition on both engines: PostgreSQL takes no number as a truth value.
+const and = (conds: string[]) => conds.join(' AND ') || '1 = 1'
 
 /** Id-list keys of single columns; the list key and its single-choice twin both apply when both are sent. */
 const COLUMN_FILTERS: Array<[keyof GoodsFilter, string]> = [
@@ -247,63 +246,34 @@ interface RowRecord {
   warehouse_name: string
 }
 
-/** A statement text and its values, in the order the text binds them. */
-interface Sql {
-  sql: string
-  args: unknown[]
-}
-
-const shared = new WeakMap<Db, ReturnType<typeof buildGoodsQuery>>()
-
-/** The goods query of a database, built once and shared by every route, so its statements are prepared once. */
+/**
+ * The goods query over a database (or a transaction). Cheap to make, it holds no state: the SQLite driver
+ * keeps statements prepared by their text, so requests sending the same filters share one statement.
+ */
 export function goodsQuery(db: Db) {
-  let q = shared.get(db)
-  if (!q) {
-    q = buildGoodsQuery(db)
-    shared.set(db, q)
-  }
-  return q
-}
-
-function buildGoodsQuery(db: Db) {
-  const followed = db.prepare('SELECT follow_shop_id FROM store_follows WHERE shop_id = ? AND status = 2 ORDER BY follow_shop_id').pluck()
-  // A page's rows and pictures by their ids, sent as one JSON list so that one statement serves every page.
-  const rowsById = db.prepare(
-    `SELECT g.id, g.shop_id, g.title, g.store_no, g.type_sell, g.type_from, g.sell_price, g.cost_price, g.peer_price, g.share_price,
-       g.counter_price, g.num_now, g.deleted_at IS NOT NULL AS deleted, s.name AS store_name, w.name AS warehouse_name
+  const d = dialect(db)
+  const OVERDUE = overdue(d, 'g.num_now', 'g.date_in')
+  // A page's rows and pictures by their ids, sent as one list value so that one statement serves every page.
+  const ROWS_BY_ID = `SELECT g.id, g.shop_id, g.title, g.store_no, g.type_sell, g.type_from, g.sell_price, g.cost_price, g.peer_price, g.share_price,
+       g.counter_price, g.num_now, CASE WHEN g.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS deleted, s.name AS store_name, w.name AS warehouse_name
      FROM goods g JOIN shops s ON s.id = g.shop_id JOIN warehouses w ON w.id = g.warehouse_id
-     WHERE g.id IN (SELECT value FROM json_each(?))`,
-  )
-  const imagesById = db.prepare(
-    'SELECT good_id, path FROM goods_images WHERE is_private = 0 AND good_id IN (SELECT value FROM json_each(?)) ORDER BY good_id, sort, id',
-  )
+     WHERE ${d.inIdList('g.id')}`
+  const IMAGES_BY_ID = `SELECT good_id, path FROM goods_images WHERE is_private = 0 AND ${d.inIdList('good_id')} ORDER BY good_id, sort, id`
 
-  // The filtered statements differ by which keys are sent and how many values each has: kept by their text.
-  const statements = new Map<string, Statement<unknown[]>>()
-  function prepared(sql: string, pluck = false) {
-    const key = `${pluck ? 'p' : 'r'}${sql}`
-    let st = statements.get(key)
-    if (st) statements.delete(key)
-    else {
-      st = db.prepare<unknown[]>(sql)
-      if (pluck) st.pluck()
-      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string)
-    }
-    statements.set(key, st)
-    return st
-  }
-
-  /** The shops whose goods the caller may see under `store_id`; refuses a shop it does not follow. */
-  function shopsInView(ownShopId: number, storeId: number | undefined): { own: boolean; peers: number[] } {
+  /**
+   * The shops whose goods the caller may see under `store_id`; refuses a shop it does not follow. Follows
+   * are read at every call: another server process may have just accepted or ended one.
+   */
+  async function shopsInView(ownShopId: number, storeId: number | undefined): Promise<{ own: boolean; peers: number[] }> {
     if (storeId === undefined || storeId === ownShopId) return { own: true, peers: [] }
-    const peers = followed.all(ownShopId) as number[]
+    const peers = await column<number>(db, 'SELECT follow_shop_id FROM store_follows WHERE shop_id = ? AND status = 2 ORDER BY follow_shop_id', ownShopId)
     if (storeId === 0) return { own: true, peers }
     if (!peers.includes(storeId)) throw new Refusal('您尚未关注该店铺或关注未通过，无法查看其商品')
     return { own: false, peers: [storeId] }
   }
 
   /** Builds the filtered set; `today` is the date overdue goods are judged by. */
-  function scope(ownShopId: number, f: Partial<GoodsFilter>, opts: { deleted?: Deleted; today?: string } = {}): GoodsScope {
+  async function scope(ownShopId: number, f: Partial<GoodsFilter>, opts: { deleted?: Deleted; today?: string } = {}): Promise<GoodsScope> {
     const today = opts.today ?? isoDate(new Date())
     const where: string[] = []
     const args: unknown[] = []
@@ -312,7 +282,7 @@ function buildGoodsQuery(db: Db) {
       args.push(...values)
     }
 
-    const shops = shopsInView(ownShopId, f.store_id)
+    const shops = await shopsInView(ownShopId, f.store_id)
     const peerPart = shops.peers.length ? `(g.shop_id IN (${places(shops.peers.length)}) AND ${PUBLIC})` : ''
     if (shops.own && peerPart) add(`(g.shop_id = ? OR ${peerPart})`, ownShopId, ...shops.peers)
     else if (shops.own) add('g.shop_id = ?', ownShopId)
@@ -326,11 +296,15 @@ function buildGoodsQuery(db: Db) {
     if (f.good_id) add('g.id = ?', f.good_id)
 
     // Several words narrow the search: each must match the name, the stock number, the serial number or the specs.
+    const viewShops = [...(shops.own ? [ownShopId] : []), ...shops.peers]
     for (const word of (f.keyword ?? '').split(/\s+/).filter(Boolean).slice(0, 5)) {
-      const like = likePattern(word)
-      add("(g.title LIKE ? ESCAPE '\\' OR g.store_no LIKE ? ESCAPE '\\' OR g.serial_num LIKE ? ESCAPE '\\' OR g.specs LIKE ? ESCAPE '\\')", like, like, like, like)
+      const cond = wordCondition(d, word, viewShops)
+      add(cond.sql, ...cond.args)
     }
-    if (f.specs) add("g.specs LIKE ? ESCAPE '\\'", likePattern(f.specs))
+    if (f.specs) {
+      const cond = d.contains('g.specs', f.specs)
+      add(cond.sql, ...cond.args)
+    }
 
     for (const [key, column] of COLUMN_FILTERS) {
       const ids = f[key] as number[] | undefined
@@ -451,13 +425,13 @@ function buildGoodsQuery(db: Db) {
     return { sql: selects.join(' UNION ALL '), args }
   }
 
-  function count(sc: GoodsScope): number {
+  async function count(sc: GoodsScope): Promise<number> {
     const q = perPart(sc, () => ({ sql: 'COUNT(*) AS n', args: [] }))
-    return prepared(`SELECT SUM(n) FROM (${q.sql})`, true).get(...q.args) as number
+    return Number(await value(db, `SELECT SUM(n) FROM (${q.sql}) AS parts`, ...q.args))
   }
 
   /** The ids of one page, in the list's order. */
-  function pageIds(sc: GoodsScope, pageNo: number, perPage: number): number[] {
+  async function pageIds(sc: GoodsScope, pageNo: number, perPage: number): Promise<number[]> {
     const { parts, rest, restArgs } = partsOf(sc)
     const window = [perPage, (pageNo - 1) * perPage]
     if (parts.length === 1) {
@@ -473,21 +447,21 @@ function buildGoodsQuery(db: Db) {
       const where = and([part.cond, ...rest])
       const order = [...terms, 'g.id DESC'].join(', ')
       const sql = `SELECT g.id ${leanFrom(`${where} ${order}`)} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
-      return prepared(sql, true).all(...part.args, ...restArgs, ...orderArgs, ...window) as number[]
+      return column<number>(db, sql, ...part.args, ...restArgs, ...orderArgs, ...window)
     }
     // Several parts, each read in order from its index and merged (a compound SELECT's own ORDER BY merges
     // its parts; wrapped in a subquery it would sort them all). Peers hold no cost: NULL, after the own goods.
     const keys = (part: ViewPart) => sc.sort.map((t, i) => `, ${t.ownOnly && part.kind !== 'own' ? 'NULL' : t.expr} AS k${i}`).join('')
     const q = perPart(sc, (part) => ({ sql: `g.id AS id${keys(part)}`, args: [] }))
     const order = [...sc.sort.map((t, i) => termSql(t, `k${i}`)), 'id DESC'].join(', ')
-    return prepared(`${q.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, true).all(...q.args, ...window) as number[]
+    return column<number>(db, `${q.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, ...q.args, ...window)
   }
 
   /** The public pictures of the given goods, by goods id, each item's in its own order. */
-  function picturesOf(ids: number[]): Map<number, string[]> {
+  async function picturesOf(ids: number[]): Promise<Map<number, string[]>> {
     const pics = new Map<number, string[]>()
     if (!ids.length) return pics
-    for (const p of imagesById.all(JSON.stringify(ids)) as Array<{ good_id: number; path: string }>) {
+    for (const p of await all<{ good_id: number; path: string }>(db, IMAGES_BY_ID, d.idList(ids))) {
       const known = pics.get(p.good_id)
       if (known) known.push(p.path)
       else pics.set(p.good_id, [p.path])
@@ -496,10 +470,10 @@ function buildGoodsQuery(db: Db) {
   }
 
   /** The goods rows of the given ids, in that order, as every goods list draws them; another shop's rows carry no cost. */
-  function rowsOf(sc: GoodsScope, ids: number[]) {
+  async function rowsOf(sc: GoodsScope, ids: number[]) {
     if (!ids.length) return []
-    const byId = new Map((rowsById.all(JSON.stringify(ids)) as RowRecord[]).map((r) => [r.id, r]))
-    const pics = picturesOf(ids)
+    const byId = new Map((await all<RowRecord>(db, ROWS_BY_ID, d.idList(ids))).map((r) => [r.id, r]))
+    const pics = await picturesOf(ids)
     return ids.flatMap((id) => {
       const r = byId.get(id)
       if (!r) return []
@@ -533,17 +507,17 @@ function buildGoodsQuery(db: Db) {
   }
 
   /** The ids of one page and the size of the whole set; a page that is not full ends the set, so its size needs no count. */
-  function idPage(sc: GoodsScope, pageNo: number, perPage: number): { ids: number[]; total: number } {
-    const ids = pageIds(sc, pageNo, perPage)
+  async function idPage(sc: GoodsScope, pageNo: number, perPage: number): Promise<{ ids: number[]; total: number }> {
+    const ids = await pageIds(sc, pageNo, perPage)
     const skipped = (pageNo - 1) * perPage
-    const total = ids.length < perPage && (ids.length > 0 || skipped === 0) ? skipped + ids.length : count(sc)
+    const total = ids.length < perPage && (ids.length > 0 || skipped === 0) ? skipped + ids.length : await count(sc)
     return { ids, total }
   }
 
   /** One page of goods rows as every goods list draws them, and the size of the whole set. */
-  function list(sc: GoodsScope, pageNo: number, perPage: number) {
-    const { ids, total } = idPage(sc, pageNo, perPage)
-    return { list: rowsOf(sc, ids), total }
+  async function list(sc: GoodsScope, pageNo: number, perPage: number) {
+    const { ids, total } = await idPage(sc, pageNo, perPage)
+    return { list: await rowsOf(sc, ids), total }
   }
 
   /**
@@ -551,7 +525,7 @@ function buildGoodsQuery(db: Db) {
    * part reads, the part is summed per shop, source and entry day (all the figures depend on) in that
    * index's order; the source groups and overdue limits then apply once per sum rather than per goods item.
    */
-  function totals(sc: GoodsScope) {
+  async function totals(sc: GoodsScope) {
     // Grouping a part whose rows the index does not hold would read them in the index's order, row by row
     // across the table: such a part gives its rows ungrouped, and the planner picks how to find them. The
     // CROSS JOIN keeps the goods outermost, so they are never read once per source.
@@ -566,12 +540,20 @@ function buildGoodsQuery(db: Db) {
     )
     const ownCost = (cond: string) => `COALESCE(SUM(CASE WHEN x.shop_id = ? AND ${cond} THEN x.c END), 0)`
     const groups = SOURCE_GROUPS.map((gr) => `${ownCost(`src.grp = '${gr.grp}'`)} AS cost_${gr.grp}`)
-    const row = prepared(
+    // PostgreSQL has no CROSS JOIN … ON; its planner needs no telling which side to read first.
+    const sources = d.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN'
+    const row = (await one<Record<string, number>>(
+      db,
       `SELECT COALESCE(SUM(x.n), 0) AS num_now, COALESCE(SUM(x.h), 0) AS num_history,
-         COALESCE(SUM(CASE WHEN ${overdue('x.n', 'x.date_in')} THEN x.n END), 0) AS num_time_up,
-         ${ownCost('1')} AS cost_total, ${ownCost("src.grp = 'pledge'")} AS cost_pledge, ${groups.join(', ')}
-       FROM (${sums.sql}) x CROSS JOIN goods_sources src ON src.id = x.type_from LEFT JOIN overdue_limits ol ON ol.shop_id = x.shop_id`,
-    ).get(sc.today, sc.ownShopId, sc.ownShopId, ...SOURCE_GROUPS.map(() => sc.ownShopId), ...sums.args) as Record<string, number>
+         COALESCE(SUM(CASE WHEN ${overdue(d, 'x.n', 'x.date_in')} THEN x.n END), 0) AS num_time_up,
+         ${ownCost('1 = 1')} AS cost_total, ${ownCost("src.grp = 'pledge'")} AS cost_pledge, ${groups.join(', ')}
+       FROM (${sums.sql}) x ${sources} goods_sources src ON src.id = x.type_from LEFT JOIN overdue_limits ol ON ol.shop_id = x.shop_id`,
+      sc.today,
+      sc.ownShopId,
+      sc.ownShopId,
+      ...SOURCE_GROUPS.map(() => sc.ownShopId),
+      ...sums.args,
+    )) as Record<string, number>
     const cost = Object.fromEntries(SOURCE_GROUPS.map((gr) => [gr.cost, yuan(row[`cost_${gr.grp}`])])) as Record<CostKey, number>
     return {
       num_now: row.num_now ?? 0,
@@ -584,7 +566,7 @@ function buildGoodsQuery(db: Db) {
   }
 
   /** Pieces sold (lines of orders that stand) and pieces returned to their source, of the own goods of the set. */
-  function movements(sc: GoodsScope) {
+  async function movements(sc: GoodsScope) {
     const { parts, rest, restArgs } = partsOf(sc)
     const own = parts.find((p) => p.kind !== 'peers')
     if (!own) return { num_sold: 0, num_return: 0 }
@@ -592,17 +574,19 @@ function buildGoodsQuery(db: Db) {
     const args = [...own.args, ...restArgs, ...(own.kind === 'mixed' ? [sc.ownShopId] : [])]
     // Joined rather than looked up in a list of the set's ids, so the planner may start from the smaller side.
     const from = leanFrom(where)
-    const sold = prepared(
+    const sold = await value<number>(
+      db,
       `SELECT COALESCE(SUM(l.buy_num), 0) ${from} JOIN order_lines l ON l.good_id = g.id JOIN sales_orders o ON o.id = l.order_id
        WHERE o.status = 0 AND ${where}`,
-      true,
-    ).get(...args) as number
-    const returned = prepared(
+      ...args,
+    )
+    const returned = await value<number>(
+      db,
       `SELECT COALESCE(SUM(sl.num_before - sl.num_after), 0) ${from} JOIN stock_logs sl ON sl.good_id = g.id
        WHERE sl.kind = 2 AND sl.reason = 0 AND sl.num_after < sl.num_before AND ${where}`,
-      true,
-    ).get(...args) as number
-    return { num_sold: sold, num_return: returned }
+      ...args,
+    )
+    return { num_sold: sold ?? 0, num_return: returned ?? 0 }
   }
 
   return { scope, count, idPage, list, picturesOf, totals, movements, whereOf }

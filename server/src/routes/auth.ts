@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
+import { transact } from '../db/index.js'
+import { one, run } from '../db/query.js'
 import { getSetting, SETTING } from '../lib/appSettings.js'
 import { fail, ok } from '../lib/envelope.js'
 import { input, text } from '../lib/input.js'
@@ -21,6 +23,9 @@ const wechatText = (what: string) =>
 
 const updateCodeBody = z.object({ code: wechatText('微信登录凭证'), iv: wechatText('iv'), data: wechatText('授权数据') })
 
+/** UTC time as 'YYYY-MM-DD HH:MM:SS', as the binding's column default writes it. */
+const utcDateTime = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')
+
 interface AccountRow {
   id: number
   pwd_hash: string
@@ -29,37 +34,31 @@ interface AccountRow {
 
 export default async function auth(app: FastifyInstance) {
   const db = app.db
-  const findAccount = db.prepare('SELECT id, pwd_hash, status FROM staff WHERE username = ? AND deleted_at IS NULL')
-  const addToken = db.prepare('INSERT INTO tokens (token_hash, staff_id, expires_at) VALUES (?, ?, ?)')
-  const dropExpired = db.prepare('DELETE FROM tokens WHERE staff_id = ? AND expires_at <= ?')
-  const hasBinding = db.prepare('SELECT 1 FROM wechat_bindings WHERE staff_id = ?')
-  const saveBinding = db.prepare(`
-    INSERT INTO wechat_bindings (staff_id, login_code, iv, encrypted_data) VALUES (?, ?, ?, ?)
-    ON CONFLICT(staff_id) DO UPDATE SET login_code = excluded.login_code, iv = excluded.iv,
-      encrypted_data = excluded.encrypted_data, bound_at = datetime('now')`)
 
   // An unknown account costs as much time as a wrong password, so timing does not tell names apart.
   let decoyHash: string | null = null
   const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')))
 
-  const issueToken = db.transaction((staffId: number, now: number) => {
-    const token = newToken()
-    dropExpired.run(staffId, now)
-    addToken.run(tokenHash(token), staffId, now + app.settings.tokenTtlMs)
-    return token
-  })
+  // Expired tokens of the account go when it signs in again, in the same transaction as the new one.
+  const issueToken = (staffId: number, now: number) =>
+    transact(db, async (trx) => {
+      const token = newToken()
+      await run(trx, 'DELETE FROM tokens WHERE staff_id = ? AND expires_at <= ?', staffId, now)
+      await run(trx, 'INSERT INTO tokens (token_hash, staff_id, expires_at) VALUES (?, ?, ?)', tokenHash(token), staffId, now + app.settings.tokenTtlMs)
+      return token
+    })
 
   app.post('/api/v1/Auth/login', async (req) => {
     const { username, pwd } = input(req, loginBody)
     const name = username.trim()
     if (name === '' || pwd === '') return fail('请输入账号和密码')
     if (name.length > 64 || pwd.length > 256) return fail('账号或密码错误')
-    const account = findAccount.get(name) as AccountRow | undefined
+    const account = await one<AccountRow>(db, 'SELECT id, pwd_hash, status FROM staff WHERE username = ? AND deleted_at IS NULL', name)
     const matches = verifyPassword(pwd, account?.pwd_hash ?? decoy())
     if (!account || !matches) return fail('账号或密码错误')
     if (account.status !== 1) return fail('该账号已停用，请联系店铺管理员')
-    const token = issueToken(account.id, Date.now())
-    const needOpenid = getSetting(db, SETTING.requireWechatBinding) === '1' && !hasBinding.get(account.id)
+    const token = await issueToken(account.id, Date.now())
+    const needOpenid = (await getSetting(db, SETTING.requireWechatBinding)) === '1' && !(await one(db, 'SELECT 1 FROM wechat_bindings WHERE staff_id = ?', account.id))
     return ok({ token, need_openid: needOpenid }, '登陆成功')
   })
 
@@ -69,13 +68,23 @@ export default async function auth(app: FastifyInstance) {
   // WeChat app secret, which belongs in the deployment's configuration, not in this repository.
   app.post('/api/v1/Auth/updateCode', async (req) => {
     const { code, iv, data } = input(req, updateCodeBody)
-    saveBinding.run(req.caller.staffId, code, iv, data)
+    await run(
+      db,
+      `INSERT INTO wechat_bindings (staff_id, login_code, iv, encrypted_data, bound_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT(staff_id) DO UPDATE SET login_code = excluded.login_code, iv = excluded.iv,
+        encrypted_data = excluded.encrypted_data, bound_at = excluded.bound_at`,
+      req.caller.staffId,
+      code,
+      iv,
+      data,
+      utcDateTime(new Date()),
+    )
     return ok(null, '授权成功')
   })
 
-  app.post('/api/v1/Auth/getUserAgreement', async () => ok({ user_agreement: getSetting(db, SETTING.userAgreement) ?? '' }))
+  app.post('/api/v1/Auth/getUserAgreement', async () => ok({ user_agreement: (await getSetting(db, SETTING.userAgreement)) ?? '' }))
 
-  app.post('/api/v1/Auth/getUserPriAgreement', async () => ok({ user_pri_agreement: getSetting(db, SETTING.privacyAgreement) ?? '' }))
+  app.post('/api/v1/Auth/getUserPriAgreement', async () => ok({ user_pri_agreement: (await getSetting(db, SETTING.privacyAgreement)) ?? '' }))
 
   app.get('/api/v1/Auth/getPermission', async (req) => ok([...req.caller.permissions]))
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { all, dialect, one, value } from '../db/query.js'
 import { ok } from '../lib/envelope.js'
-import { flag, input, likePattern, page, paged, text } from '../lib/input.js'
+import { flag, input, page, paged, text } from '../lib/input.js'
 import { indexGroups, readPath } from '../lib/routeKit.js'
 
 export const CUSTOMERS_PER_PAGE = 20
@@ -9,41 +10,46 @@ export const CUSTOMERS_PER_PAGE = 20
 /** Common: brands by initial, staff lists, the own shop and the customer picker's list. */
 export default async function commonLists(app: FastifyInstance) {
   const db = app.db
-  const brands = db.prepare('SELECT id, name AS val, initial FROM brands ORDER BY initial, sort, id')
-  const staffAll = db.prepare('SELECT id, name AS val FROM staff WHERE shop_id = ? AND status = 1 AND deleted_at IS NULL ORDER BY id')
-  const staffNow = db.prepare('SELECT id, name AS val FROM staff WHERE shop_id = ? AND status = 1 AND deleted_at IS NULL AND available = 1 ORDER BY id')
-  const members = db.prepare('SELECT id, name FROM staff WHERE shop_id = ? AND status = 1 AND deleted_at IS NULL ORDER BY id')
-  const shop = db.prepare('SELECT id, name FROM shops WHERE id = ?')
-  const customerWhere = `FROM customers WHERE shop_id = @shop AND deleted_at IS NULL
-    AND (@kw = '' OR name LIKE @like ESCAPE '\\' OR code_name LIKE @like ESCAPE '\\' OR mobile LIKE @like ESCAPE '\\')`
-  const customerCount = db.prepare(`SELECT COUNT(*) ${customerWhere}`).pluck()
-  const customerPage = db.prepare(`SELECT id, name, code_name, mobile, address, sex, type, status, private, integral, maintain_user_id, created_at
-    ${customerWhere} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+  const activeStaff = 'FROM staff WHERE shop_id = ? AND status = 1 AND deleted_at IS NULL'
+  const d = dialect(db)
 
   readPath(app, '/api/v1/Common/getIndexBrands', async () => {
-    const rows = brands.all() as Array<{ id: number; val: string; initial: string }>
+    const rows = await all<{ id: number; val: string; initial: string }>(db, 'SELECT id, name AS val, initial FROM brands ORDER BY initial, sort, id')
     return ok(indexGroups(rows.map((b) => ({ initial: b.initial, item: { id: b.id, val: b.val } }))))
   })
 
   const staffInput = z.object({ available: flag })
   readPath(app, '/api/v1/Common/getStaffs', async (req) => {
     const { available } = input(req, staffInput)
-    return ok((available ? staffNow : staffAll).all(req.caller.shopId))
+    return ok(await all(db, `SELECT id, name AS val ${activeStaff}${available ? ' AND available = 1' : ''} ORDER BY id`, req.caller.shopId))
   })
 
-  readPath(app, '/api/v1/Common/getAllStaffByMember', async (req) => ok(members.all(req.caller.shopId)))
+  readPath(app, '/api/v1/Common/getAllStaffByMember', async (req) => ok(await all(db, `SELECT id, name ${activeStaff} ORDER BY id`, req.caller.shopId)))
 
   readPath(app, '/api/v1/Common/getIndexStores', async (req) => {
-    const own = shop.get(req.caller.shopId) as { id: number; name: string }
+    const own = (await one<{ id: number; name: string }>(db, 'SELECT id, name FROM shops WHERE id = ?', req.caller.shopId))!
     return ok({ your_store_id: own.id, your_store_name: own.name })
   })
 
   const customerInput = z.object({ keyword: text.transform((s) => s.trim().slice(0, 50)), page })
   readPath(app, '/api/v1/Common/getCustomerLists', async (req) => {
     const q = input(req, customerInput)
-    const params = { shop: req.caller.shopId, kw: q.keyword, like: likePattern(q.keyword) }
-    const total = customerCount.get(params) as number
-    const list = customerPage.all({ ...params, limit: CUSTOMERS_PER_PAGE, offset: (q.page - 1) * CUSTOMERS_PER_PAGE })
+    let where = 'FROM customers WHERE shop_id = ? AND deleted_at IS NULL'
+    const args: unknown[] = [req.caller.shopId]
+    if (q.keyword !== '') {
+      const matches = ['name', 'code_name', 'mobile'].map((c) => d.contains(c, q.keyword))
+      where += ` AND (${matches.map((m) => m.sql).join(' OR ')})`
+      args.push(...matches.flatMap((m) => m.args))
+    }
+    const total = (await value<number>(db, `SELECT COUNT(*) ${where}`, ...args)) ?? 0
+    const list = await all(
+      db,
+      `SELECT id, name, code_name, mobile, address, sex, type, status, private, integral, maintain_user_id, created_at
+      ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ...args,
+      CUSTOMERS_PER_PAGE,
+      (q.page - 1) * CUSTOMERS_PER_PAGE,
+    )
     return ok(paged(list, total, q.page, CUSTOMERS_PER_PAGE))
   })
 }

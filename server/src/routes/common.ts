@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs'
 import { join } from 'node:path'
+import { run } from '../db/query.js'
 import { getSetting, SETTING } from '../lib/appSettings.js'
 import { fail, ok } from '../lib/envelope.js'
 import { sniffKind, SNIFF_BYTES, type FileKind } from '../lib/fileKinds.js'
@@ -33,15 +34,12 @@ export default async function common(app: FastifyInstance) {
     throwFileSizeLimit: false,
   })
 
-  const record = db.prepare('INSERT INTO uploads (shop_id, staff_id, path, kind, mime, size, original_name) VALUES (?, ?, ?, ?, ?, ?, ?)')
-
-  app.get('/api/v1/common/getVersion', async (req) =>
-    ok({
-      version: getSetting(db, SETTING.version) ?? '',
-      android: absolute(req, getSetting(db, SETTING.androidPackage) ?? ''),
-      ios: absolute(req, getSetting(db, SETTING.iosLink) ?? ''),
-    }),
-  )
+  app.get('/api/v1/common/getVersion', async (req) => {
+    const version = (await getSetting(db, SETTING.version)) ?? ''
+    const android = (await getSetting(db, SETTING.androidPackage)) ?? ''
+    const ios = (await getSetting(db, SETTING.iosLink)) ?? ''
+    return ok({ version, android: absolute(req, android), ios: absolute(req, ios) })
+  })
 
   /**
    * Reads one file part to a hidden temporary file beside its final place, telling its kind from its
@@ -142,7 +140,17 @@ export default async function common(app: FastifyInstance) {
 
     const path = `${folder}/${randomBytes(16).toString('hex')}.${got.kind.ext}`
     renameSync(got.tmp, join(settings.uploadsDir, path))
-    record.run(req.caller.shopId, req.caller.staffId, path, got.kind.kind, got.kind.mime, got.size, originalName)
+    await run(
+      db,
+      'INSERT INTO uploads (shop_id, staff_id, path, kind, mime, size, original_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      req.caller.shopId,
+      req.caller.staffId,
+      path,
+      got.kind.kind,
+      got.kind.mime,
+      got.size,
+      originalName,
+    )
     return ok({ path }, '上传成功')
   })
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { transact, type Db } from '../db/index.js'
+import { dialect, one } from '../db/query.js'
 import { need } from '../auth.js'
+import { isoDateTime } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
 import { isChineseMobile, isIdCard } from '../lib/identity.js'
 import { id, input, optionalId } from '../lib/input.js'
@@ -59,15 +62,15 @@ const NEW_CUSTOMER: CustomerRecord = { name: '', code_name: '', maintain_user_id
 /** Customer: the customer editor's record and its save (id 0 creates). */
 export default async function customer(app: FastifyInstance) {
   const db = app.db
-  const findOwn = db.prepare(`SELECT id, name, code_name, maintain_user_id, sex, private, type, status, id_card, wx, mobile, address
-    FROM customers WHERE id = ? AND shop_id = ? AND deleted_at IS NULL`)
-  const staffOfShop = db.prepare('SELECT 1 FROM staff WHERE id = ? AND shop_id = ? AND deleted_at IS NULL')
-  const codeTaken = db.prepare("SELECT 1 FROM customers WHERE shop_id = ? AND code_name = ? AND code_name <> '' AND deleted_at IS NULL AND id <> ?")
-  const insert = db.prepare(`INSERT INTO customers (shop_id, name, code_name, maintain_user_id, sex, private, type, status, id_card, wx, mobile, address, created_by)
-    VALUES (@shop_id, @name, @code_name, @maintain_user_id, @sex, @private, @type, @status, @id_card, @wx, @mobile, @address, @created_by)`)
-  const update = db.prepare(`UPDATE customers SET name = @name, code_name = @code_name, maintain_user_id = @maintain_user_id, sex = @sex, private = @private,
-    type = @type, status = @status, id_card = @id_card, wx = @wx, mobile = @mobile, address = @address, updated_at = datetime('now', 'localtime')
-    WHERE id = @id AND shop_id = @shop_id`)
+  const d = dialect(db)
+  const findOwn = (conn: Db, customerId: number, shopId: number) =>
+    one<CustomerRecord & { id: number }>(
+      conn,
+      `SELECT id, name, code_name, maintain_user_id, sex, private, type, status, id_card, wx, mobile, address
+      FROM customers WHERE id = ? AND shop_id = ? AND deleted_at IS NULL`,
+      customerId,
+      shopId,
+    )
 
   const pageInput = z.object({ customer_id: id })
   readPath(
@@ -75,7 +78,7 @@ export default async function customer(app: FastifyInstance) {
     '/api/v1/Customer/getCustomerEditPageData',
     async (req) => {
       const { customer_id } = input(req, pageInput)
-      const row = findOwn.get(customer_id, req.caller.shopId) as (CustomerRecord & { id: number }) | undefined
+      const row = await findOwn(db, customer_id, req.caller.shopId)
       if (!row) return fail('客户不存在')
       const { id: customerId, name, ...rest } = row
       return ok({ customer_id: customerId, customer_name: name, ...rest, maintain_user_id: rest.maintain_user_id ?? '' })
@@ -86,27 +89,45 @@ export default async function customer(app: FastifyInstance) {
   app.post('/api/v1/Customer/customerEditOrCreate', { preHandler: need(CUSTOMER_CODE) }, async (req) => {
     const q = input(req, saveInput)
     const shopId = req.caller.shopId
-    const current = q.customer_id ? (findOwn.get(q.customer_id, shopId) as CustomerRecord | undefined) : NEW_CUSTOMER
-    if (!current) return fail('客户不存在')
-    const { customer_id: _ignored, ...sent } = q
-    const given = Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== undefined)) as Partial<CustomerRecord>
-    const c: CustomerRecord = { ...current, ...given }
-    if (given.maintain_user_id === 0) c.maintain_user_id = null
+    return transact(db, async (trx) => {
+      // Customer saves of a shop take turns, so two saves of one code name cannot both pass the check below.
+      await one(trx, `SELECT id FROM shops WHERE id = ?${d.forUpdate}`, shopId)
+      const found = q.customer_id ? await findOwn(trx, q.customer_id, shopId) : { id: 0, ...NEW_CUSTOMER }
+      if (!found) return fail('客户不存在')
+      const { id: _foundId, ...current } = found
+      const { customer_id: _ignored, ...sent } = q
+      const given = Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== undefined)) as Partial<CustomerRecord>
+      const c: CustomerRecord = { ...current, ...given }
+      if (given.maintain_user_id === 0) c.maintain_user_id = null
 
-    if (!c.name) return fail('请输入客户姓名')
-    if (!c.maintain_user_id) return fail('请选择维护人')
-    if (!staffOfShop.get(c.maintain_user_id, shopId)) return fail('维护人不存在')
-    if (c.private === null) return fail('请选择是否为自管客户')
-    if (c.mobile && !isChineseMobile(c.mobile)) return fail('手机号码格式不正确，请输入11位手机号码')
-    c.id_card = c.id_card.toUpperCase()
-    if (c.id_card && !isIdCard(c.id_card)) return fail('身份证号码格式不正确，请输入18位身份证号码')
-    if (c.code_name && codeTaken.get(shopId, c.code_name, q.customer_id)) return fail('该客户代号已存在')
+      if (!c.name) return fail('请输入客户姓名')
+      if (!c.maintain_user_id) return fail('请选择维护人')
+      if (!(await one(trx, 'SELECT 1 FROM staff WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', c.maintain_user_id, shopId))) return fail('维护人不存在')
+      if (c.private === null) return fail('请选择是否为自管客户')
+      if (c.mobile && !isChineseMobile(c.mobile)) return fail('手机号码格式不正确，请输入11位手机号码')
+      c.id_card = c.id_card.toUpperCase()
+      if (c.id_card && !isIdCard(c.id_card)) return fail('身份证号码格式不正确，请输入18位身份证号码')
+      const codeTaken =
+        c.code_name &&
+        (await one(trx, "SELECT 1 FROM customers WHERE shop_id = ? AND code_name = ? AND code_name <> '' AND deleted_at IS NULL AND id <> ?", shopId, c.code_name, q.customer_id))
+      if (codeTaken) return fail('该客户代号已存在')
+      const row = { ...c, private: c.private }
 
-    if (q.customer_id) {
-      update.run({ ...c, id: q.customer_id, shop_id: shopId })
-      return ok({ customer_id: q.customer_id }, '保存成功')
-    }
-    const newId = Number(insert.run({ ...c, shop_id: shopId, created_by: req.caller.staffId }).lastInsertRowid)
-    return ok({ customer_id: newId }, '添加成功')
+      if (q.customer_id) {
+        await trx
+          .updateTable('customers')
+          .set({ ...row, updated_at: isoDateTime(new Date()) })
+          .where('id', '=', q.customer_id)
+          .where('shop_id', '=', shopId)
+          .execute()
+        return ok({ customer_id: q.customer_id }, '保存成功')
+      }
+      const created = await trx
+        .insertInto('customers')
+        .values({ ...row, shop_id: shopId, created_by: req.caller.staffId })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return ok({ customer_id: created.id }, '添加成功')
+    })
   })
 }

@@ -38,26 +38,25 @@ export default async function goodsIndex(app: FastifyInstance) {
 
   app.post('/api/v1/Index/body', { preHandler: search }, async (req) => {
     const f = input(req, listInput)
-    const { list, total } = query.list(query.scope(req.caller.shopId, f), f.page, GOODS_PER_PAGE)
+    const { list, total } = await query.list(await query.scope(req.caller.shopId, f), f.page, GOODS_PER_PAGE)
     return ok(paged(list, total, f.page, GOODS_PER_PAGE))
   })
 
   app.post('/api/v1/Index/top', { preHandler: search }, async (req) => {
-    const t = query.totals(query.scope(req.caller.shopId, input(req, goodsFilterInput)))
+    const t = await query.totals(await query.scope(req.caller.shopId, input(req, goodsFilterInput)))
     return ok({
       top_data: { num_now: t.num_now, total_cost_price: { value: t.cost_total, unit: '元' }, num_history_total: t.num_history, num_time_up: t.num_time_up },
     })
   })
 
   app.post('/api/v1/Index/topCostDetail', { preHandler: search }, async (req) => {
-    const t = query.totals(query.scope(req.caller.shopId, input(req, goodsFilterInput)))
+    const t = await query.totals(await query.scope(req.caller.shopId, input(req, goodsFilterInput)))
     return ok({ total_cost_price_detail: { ...t.cost, pledge: t.cost_pledge, total_cost_price: t.cost_total } })
   })
 
   app.post('/api/v1/Index/topStoDetail', { preHandler: search }, async (req) => {
-    const sc = query.scope(req.caller.shopId, input(req, goodsFilterInput))
-    const t = query.totals(sc)
-    const m = query.movements(sc)
+    const sc = await query.scope(req.caller.shopId, input(req, goodsFilterInput))
+    const [t, m] = await Promise.all([query.totals(sc), query.movements(sc)])
     return ok({ num_history_detail: { num_now: t.num_now, num_sold: m.num_sold, num_history: t.num_history, num_return: m.num_return } })
   })
 
@@ -66,7 +65,7 @@ export default async function goodsIndex(app: FastifyInstance) {
     '/api/v1/Index/getEditPriceInfo',
     async (req) => {
       const { good_id } = input(req, goodInput)
-      const g = records.findOwn(req.caller.shopId, good_id)
+      const g = await records.findOwn(req.caller.shopId, good_id)
       if (!g) return fail('商品不存在或不属于本店')
       if (g.deleted) return fail('该商品已删除，不能改价')
       return ok({
@@ -84,7 +83,7 @@ export default async function goodsIndex(app: FastifyInstance) {
   // Only the five prices are written, whatever else the record carries.
   app.post('/api/v1/Index/editGoodPrice', { preHandler: search }, async (req) => {
     const q = input(req, priceInput)
-    const g = records.findOwn(req.caller.shopId, q.good_id)
+    const g = await records.findOwn(req.caller.shopId, q.good_id)
     if (!g) return fail('商品不存在或不属于本店')
     if (g.deleted) return fail('该商品已删除，不能改价')
     const next = {} as Prices
@@ -94,11 +93,11 @@ export default async function goodsIndex(app: FastifyInstance) {
       if (v != null && v < 0) return fail(`${label}不能小于0`)
       next[key] = v as number
     }
-    records.editPrices(req.caller.shopId, req.caller.staffId, g, next)
+    await records.editPrices(req.caller.shopId, req.caller.staffId, g.id, next)
     return ok(null, '改价成功')
   })
 
-  readPath(app, '/api/v1/Index/getGoodTimeUp', async (req) => ok(records.limits(req.caller.shopId)), search)
+  readPath(app, '/api/v1/Index/getGoodTimeUp', async (req) => ok(await records.limits(req.caller.shopId)), search)
 
   app.post('/api/v1/Index/setGoodTimeUp', { preHandler: search }, async (req) => {
     const q = input(req, limitInput)
@@ -108,7 +107,7 @@ export default async function goodsIndex(app: FastifyInstance) {
       if (typeof days === 'string') return fail(days)
       values[g.limit] = days
     }
-    records.setLimits(req.caller.shopId, values)
+    await records.setLimits(req.caller.shopId, values)
     return ok(values, '保存成功')
   })
 
@@ -117,7 +116,7 @@ export default async function goodsIndex(app: FastifyInstance) {
     '/api/v2/Index/getGoodDetail',
     async (req) => {
       const { good_id } = input(req, goodInput)
-      const reply = records.detailOf(req.caller.shopId, good_id)
+      const reply = await records.detailOf(req.caller.shopId, good_id)
       return reply ? ok(reply) : fail('商品不存在或无权查看')
     },
     search,

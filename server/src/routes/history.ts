@@ -24,7 +24,7 @@ export default async function history(app: FastifyInstance) {
 
   app.post('/api/v1/History/editStoNum', { preHandler: need(SEARCH_CODE) }, async (req) => {
     const q = input(req, stockInput)
-    const g = records.findOwn(req.caller.shopId, q.good_id)
+    const g = await records.findOwn(req.caller.shopId, q.good_id)
     if (!g) return fail('商品不存在或不属于本店')
     if (g.deleted) return fail('该商品已删除，不能修改库存')
     if (q.num_now === undefined || q.num_now === null || q.num_now === '') return fail('请输入调整后的库存数量')
@@ -32,7 +32,7 @@ export default async function history(app: FastifyInstance) {
     if (numNow === null) return fail('库存数量须为不小于0的整数')
     const reason = wholeCount(q.reason)
     if (reason === null || !(reason in REASONS)) return fail('请选择改库存原因')
-    records.editStock(req.caller.shopId, req.caller.staffId, g, { num_now: numNow, reason, edit_at: q.edit_at || isoDate(new Date()), remark: q.remark })
+    await records.editStock(req.caller.shopId, req.caller.staffId, g.id, { num_now: numNow, reason, edit_at: q.edit_at || isoDate(new Date()), remark: q.remark })
     return ok({ num_now: numNow }, '库存修改成功')
   })
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { run } from '../db/query.js'
 import { z } from 'zod'
 import { ok } from '../lib/envelope.js'
 import { input } from '../lib/input.js'
@@ -12,11 +13,9 @@ const installBody = z.object({
 })
 
 export default async function installLog(app: FastifyInstance) {
-  const add = app.db.prepare('INSERT INTO install_logs (type, staff_id, user_agent) VALUES (?, ?, ?)')
-
   app.post('/api/v2/InstallLog/newInstall', async (req) => {
     const { type } = input(req, installBody)
-    add.run(type, req.caller?.staffId ?? null, String(req.headers['user-agent'] ?? '').slice(0, 300))
+    await run(app.db, 'INSERT INTO install_logs (type, staff_id, user_agent) VALUES (?, ?, ?)', type, req.caller?.staffId ?? null, String(req.headers['user-agent'] ?? '').slice(0, 300))
     return ok(null, '记录成功')
   })
 }

@@ -20,16 +20,16 @@ export default async function printer(app: FastifyInstance) {
     const q = input(req, printInput)
     const { shopId, staffId } = req.caller
     if (q.type === 0) {
-      const g = records.findOwn(shopId, q.goods_id)
+      const g = await records.findOwn(shopId, q.goods_id)
       if (!g) return fail('商品不存在或不属于本店')
       if (g.deleted) return fail('该商品已删除，不能打印')
-      records.recordPrint(shopId, staffId, 0, g.id)
+      await records.recordPrint(shopId, staffId, 0, g.id)
       return ok(null, '打印任务已提交')
     }
     if (q.type === 1) {
       // The order detail sends the order's id under `order_no`.
-      if (!records.orderOfShop(shopId, q.order_no)) return fail('订单不存在')
-      records.recordPrint(shopId, staffId, 1, q.order_no)
+      if (!(await records.orderOfShop(shopId, q.order_no))) return fail('订单不存在')
+      await records.recordPrint(shopId, staffId, 1, q.order_no)
       return ok(null, '打印任务已提交')
     }
     return fail('打印类型无效')

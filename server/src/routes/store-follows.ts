@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { one } from '../db/query.js'
 import { ok } from '../lib/envelope.js'
 import { cjkFontFamily } from '../lib/canvas.js'
 import { readPath } from '../lib/routeKit.js'
@@ -46,9 +47,8 @@ export function renderFollowCode(shopId: number, shopName: string): string {
 
 /** StoreFollows: the follow code picture of the mine screen. */
 export default async function storeFollows(app: FastifyInstance) {
-  const shop = app.db.prepare('SELECT id, name FROM shops WHERE id = ?')
   readPath(app, '/api/v2/StoreFollows/getStoreFollowCode', async (req) => {
-    const row = shop.get(req.caller.shopId) as { id: number; name: string }
+    const row = (await one<{ id: number; name: string }>(app.db, 'SELECT id, name FROM shops WHERE id = ?', req.caller.shopId))!
     return ok(renderFollowCode(row.id, row.name))
   })
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { run } from '../db/query.js'
 import { SETTING } from '../lib/appSettings.js'
 
 /** The version the server announces; equal to this release, so no update is offered. */
@@ -88,7 +89,7 @@ export const PRIVACY_AGREEMENT = [
 ].join('\n')
 
 /** App-wide settings rows; existing rows are kept, so a deployment's own values survive. */
-export function seedAppSettings(db: Db): void {
+export async function seedAppSettings(db: Db): Promise<void> {
   const rows: Array<[string, string]> = [
     [SETTING.version, ANNOUNCED_VERSION],
     [SETTING.androidPackage, ANDROID_PACKAGE_PATH],
@@ -97,6 +98,5 @@ export function seedAppSettings(db: Db): void {
     [SETTING.privacyAgreement, PRIVACY_AGREEMENT],
     [SETTING.requireWechatBinding, '0'],
   ]
-  const keep = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
-  for (const [key, value] of rows) keep.run(key, value)
+  for (const [key, value] of rows) await run(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING', key, value)
 }

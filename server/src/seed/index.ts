@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/index.js'
+import { analyze, transact, type Db } from '../db/index.js'
+import { one } from '../db/query.js'
 import type { Settings } from '../settings.js'
 import { seedAccounts, type SeedIds } from './accounts.js'
 import { seedShopData } from './shopData.js'
@@ -16,17 +17,18 @@ export interface SeedResult {
 
 /** Fills an empty database with the demo shop; a database that has a shop is left alone. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResult> {
-  const has = db.prepare('SELECT 1 FROM shops LIMIT 1').get()
+  const has = await one(db, 'SELECT 1 FROM shops LIMIT 1')
   if (has) return { seeded: false }
   const generatedPassword = settings.demoPassword ? undefined : randomPassword()
   const password = settings.demoPassword ?? (generatedPassword as string)
   // One transaction for accounts and shop data, so a failed seed leaves an empty database to retry on.
-  const ids = db.transaction(() => {
-    const created = seedAccounts(db, password)
-    seedShopData(db, settings, created, { password })
+  const ids = await transact(db, async (trx) => {
+    const created = await seedAccounts(trx, password)
+    await seedShopData(trx, settings, created, { password })
     return created
-  })()
+  })
 
+  await analyze(db)
   return { seeded: true, generatedPassword, ids }
 }
 

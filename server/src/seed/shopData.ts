@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.js'
+import { syncIdSequences, transact, type Db } from '../db/index.js'
+import { all, column, insertId, one, run, value } from '../db/query.js'
 import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
 import { idCardCheckDigit } from '../lib/identity.js'
 import { hashPassword } from '../lib/passwords.js'
@@ -129,8 +130,9 @@ function makeIdCard(r: Rand): string {
  * Fills the option lists, the demo shop and two other shops with staff, warehouses, customers, goods with
  * pictures, sales, bookings, stock history, messages and follows. Deterministic: the same counts every time.
  * `opts.password` is the demo accounts' password (the generated one when DEMO_PASSWORD is unset).
+ * Runs inside the caller's transaction when given one.
  */
-export function seedShopData(db: Db, settings: Settings, ids: AccountIds, opts: { password?: string } = {}): ShopDataSummary {
+export async function seedShopData(db: Db, settings: Settings, ids: AccountIds, opts: { password?: string } = {}): Promise<ShopDataSummary> {
   const pictures = writeSeedPictures(settings.uploadsDir, BRANDS, 24)
   const banners = writeBannerPictures(settings.uploadsDir, [
     { title: '春季典藏鉴赏会', subtitle: '精选中古包袋 限时上新' },
@@ -142,10 +144,10 @@ export function seedShopData(db: Db, settings: Settings, ids: AccountIds, opts: 
   const pwdHash = () => hashPassword(password)
 
   const summary: ShopDataSummary = { askingShopId: 0, goods: {}, customers: {} }
-  db.transaction(() => {
-    seedGlobalLists(db)
-    seedAnnouncements(db, banners)
-    const askingShopId = seedAskingShop(db, ids, pwdHash)
+  await transact(db, async (trx) => {
+    await seedGlobalLists(trx)
+    await seedAnnouncements(trx, banners)
+    const askingShopId = await seedAskingShop(trx, ids, pwdHash)
     summary.askingShopId = askingShopId
 
     const shops: Array<{ shopId: number; seed: number; prefix: string; goods: number; customers: number; extraStaff: ExtraStaff[]; roleId: number }> = [
@@ -169,31 +171,33 @@ export function seedShopData(db: Db, settings: Settings, ids: AccountIds, opts: 
         prefix: 'PR',
         goods: 80,
         customers: 15,
-        roleId: roleOf(db, ids.peerId),
+        roleId: await roleOf(trx, ids.peerId),
         extraStaff: [
           { username: 'peer_he', name: '何振华', mobile: '13900000021', available: 1 },
           { username: 'peer_guo', name: '郭佳怡', mobile: '13900000022', available: 0 },
         ],
       },
-      { shopId: askingShopId, seed: 20240503, prefix: 'QS', goods: 10, customers: 5, roleId: roleOf(db, staffOfShop(db, askingShopId)), extraStaff: [] },
+      { shopId: askingShopId, seed: 20240503, prefix: 'QS', goods: 10, customers: 5, roleId: await roleOf(trx, await staffOfShop(trx, askingShopId)), extraStaff: [] },
     ]
-    const brandIds = db.prepare('SELECT id FROM brands ORDER BY id').pluck().all() as number[]
-    const cats = loadCategories(db)
+    const brandIds = await column<number>(trx, 'SELECT id FROM brands ORDER BY id')
+    const cats = await loadCategories(trx)
     for (const s of shops) {
       const r = prng(s.seed)
-      fillShopProfile(db, s.shopId, r)
-      const lists = seedShopLists(db, s.shopId)
-      const staff = seedStaff(db, s.shopId, s.roleId, s.extraStaff, pwdHash, ids)
-      const customerIds = seedCustomers(db, s.shopId, s.customers, staff, r)
+      await fillShopProfile(trx, s.shopId, r)
+      const lists = await seedShopLists(trx, s.shopId)
+      const staff = await seedStaff(trx, s.shopId, s.roleId, s.extraStaff, pwdHash, ids)
+      const customerIds = await seedCustomers(trx, s.shopId, s.customers, staff, r)
       summary.customers[s.shopId] = customerIds.length
-      summary.goods[s.shopId] = seedGoods(db, { ...s, r, lists, staff, customerIds, brandIds, cats, pictures })
-      seedMessages(db, s.shopId, s.shopId === ids.demoShopId ? ids.adminId : 0)
+      summary.goods[s.shopId] = await seedGoods(trx, { ...s, r, lists, staff, customerIds, brandIds, cats, pictures })
+      await seedMessages(trx, s.shopId, s.shopId === ids.demoShopId ? ids.adminId : 0)
     }
     // The demo shop follows the peer shop (accepted); the third shop has asked to follow the demo shop.
-    const follow = db.prepare('INSERT INTO store_follows (shop_id, follow_shop_id, status, created_at, answered_at) VALUES (?, ?, ?, ?, ?)')
-    follow.run(ids.demoShopId, ids.peerShopId, 2, isoDateTime(daysAgo(120)), isoDateTime(daysAgo(119)))
-    follow.run(askingShopId, ids.demoShopId, 1, isoDateTime(daysAgo(2)), null)
-  })()
+    const follow = (...v: unknown[]) => run(trx, 'INSERT INTO store_follows (shop_id, follow_shop_id, status, created_at, answered_at) VALUES (?, ?, ?, ?, ?)', ...v)
+    await follow(ids.demoShopId, ids.peerShopId, 2, isoDateTime(daysAgo(120)), isoDateTime(daysAgo(119)))
+    await follow(askingShopId, ids.demoShopId, 1, isoDateTime(daysAgo(2)), null)
+    // The option lists were written with their ids given.
+    await syncIdSequences(trx)
+  })
   return summary
 }
 
@@ -205,69 +209,61 @@ interface ExtraStaff {
   appraiser?: boolean
 }
 
-function roleOf(db: Db, staffId: number): number {
-  return (db.prepare('SELECT role_id FROM staff WHERE id = ?').pluck().get(staffId) as number | undefined) ?? 0
+async function roleOf(db: Db, staffId: number): Promise<number> {
+  return (await value<number>(db, 'SELECT role_id FROM staff WHERE id = ?', staffId)) ?? 0
 }
 
-function staffOfShop(db: Db, shopId: number): number {
-  return (db.prepare('SELECT id FROM staff WHERE shop_id = ? ORDER BY id LIMIT 1').pluck().get(shopId) as number | undefined) ?? 0
+async function staffOfShop(db: Db, shopId: number): Promise<number> {
+  return (await value<number>(db, 'SELECT id FROM staff WHERE shop_id = ? ORDER BY id LIMIT 1', shopId)) ?? 0
 }
 
-function seedGlobalLists(db: Db) {
-  const brand = db.prepare('INSERT OR IGNORE INTO brands (name, initial, sort) VALUES (?, ?, ?)')
-  BRANDS.forEach((b, i) => brand.run(b, initialOf(b), i))
-  const top = db.prepare('INSERT INTO categories (parent_id, name, sort) VALUES (NULL, ?, ?)')
-  const child = db.prepare('INSERT INTO categories (parent_id, name, sort) VALUES (?, ?, ?)')
-  if (!db.prepare('SELECT 1 FROM categories LIMIT 1').get()) {
-    CATEGORIES.forEach((c, i) => {
-      const topId = Number(top.run(c.name, i).lastInsertRowid)
-      c.children.forEach((name, j) => child.run(topId, name, j))
-    })
+async function seedGlobalLists(db: Db) {
+  for (const [i, b] of BRANDS.entries()) await run(db, 'INSERT INTO brands (name, initial, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', b, initialOf(b), i)
+  if (!(await one(db, 'SELECT 1 FROM categories LIMIT 1'))) {
+    for (const [i, c] of CATEGORIES.entries()) {
+      const topId = await insertId(db, 'INSERT INTO categories (parent_id, name, sort) VALUES (NULL, ?, ?)', c.name, i)
+      for (const [j, name] of c.children.entries()) await run(db, 'INSERT INTO categories (parent_id, name, sort) VALUES (?, ?, ?)', topId, name, j)
+    }
   }
-  const source = db.prepare('INSERT OR IGNORE INTO goods_sources (id, name, grp, sort) VALUES (?, ?, ?, ?)')
-  GOODS_SOURCES.forEach((s, i) => source.run(s.id, s.name, s.grp, i))
-  const cond = db.prepare('INSERT OR IGNORE INTO conditions (id, name, sort) VALUES (?, ?, ?)')
-  CONDITIONS.forEach((c, i) => cond.run(c.id, c.name, i))
-  const state = db.prepare('INSERT OR IGNORE INTO sale_states (id, name) VALUES (?, ?)')
-  SALE_STATES.forEach((s) => state.run(s.id, s.name))
-  const overdue = db.prepare('INSERT OR IGNORE INTO overdue_classes (id, name, grp) VALUES (?, ?, ?)')
-  OVERDUE_CLASSES.forEach((o) => overdue.run(o.id, o.name, o.grp))
-  const orderType = db.prepare('INSERT OR IGNORE INTO order_types (id, name) VALUES (?, ?)')
-  ORDER_TYPES.forEach((o) => orderType.run(o.id, o.name))
-  const delivery = db.prepare('INSERT OR IGNORE INTO delivery_types (id, name) VALUES (?, ?)')
-  DELIVERY_TYPES.forEach((o) => delivery.run(o.id, o.name))
+  for (const [i, s] of GOODS_SOURCES.entries()) {
+    await run(db, 'INSERT INTO goods_sources (id, name, grp, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', s.id, s.name, s.grp, i)
+  }
+  for (const [i, c] of CONDITIONS.entries()) await run(db, 'INSERT INTO conditions (id, name, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', c.id, c.name, i)
+  for (const s of SALE_STATES) await run(db, 'INSERT INTO sale_states (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', s.id, s.name)
+  for (const o of OVERDUE_CLASSES) await run(db, 'INSERT INTO overdue_classes (id, name, grp) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', o.id, o.name, o.grp)
+  for (const o of ORDER_TYPES) await run(db, 'INSERT INTO order_types (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', o.id, o.name)
+  for (const o of DELIVERY_TYPES) await run(db, 'INSERT INTO delivery_types (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', o.id, o.name)
 }
 
-function seedAnnouncements(db: Db, banners: string[]) {
+async function seedAnnouncements(db: Db, banners: string[]) {
   const texts = [
     ['春季典藏鉴赏会', '本季精选中古包袋与腕表陆续上新，欢迎各位店主到店品鉴。活动期间入库商品可享受免费拍摄服务。'],
     ['腕表保养季', '即日起至月底，机芯清洗、表壳抛光、表带更换等维保项目统一登记，请在「维修保养」中创建维保单。'],
     ['友商共享计划', '在「我的」页面出示店铺关注码，友商扫码即可申请关注；通过后双方可在「全网店铺」中查看共享商品。'],
   ]
-  const ins = db.prepare('INSERT INTO announcements (title, img, content, sort, created_at) VALUES (?, ?, ?, ?, ?)')
-  banners.forEach((img, i) => {
+  for (const [i, img] of banners.entries()) {
     const [title, body] = texts[i] ?? ['公告', '']
     const content = `<h3>${title}</h3><p>${body}</p><p><img src="/uploads/${img}" style="width:100%" /></p>`
-    ins.run(title, img, content, i, isoDateTime(daysAgo(30 - i * 10)))
-  })
+    await run(db, 'INSERT INTO announcements (title, img, content, sort, created_at) VALUES (?, ?, ?, ?, ?)', title, img, content, i, isoDateTime(daysAgo(30 - i * 10)))
+  }
 }
 
 /** A third shop with one owner account, which has asked to follow the demo shop. */
-function seedAskingShop(db: Db, ids: AccountIds, pwdHash: () => string): number {
-  const shopId = Number(
-    db
-      .prepare('INSERT INTO shops (name, shop_no, mobile, address, intro, wx) VALUES (?, ?, ?, ?, ?, ?)')
-      .run('青石名品', 'S10003', '13700000031', '杭州市西湖区文三路 88 号', '中古名品 寄卖回收', 'qingshi_lux').lastInsertRowid,
+async function seedAskingShop(db: Db, ids: AccountIds, pwdHash: () => string): Promise<number> {
+  const shopId = await insertId(
+    db,
+    'INSERT INTO shops (name, shop_no, mobile, address, intro, wx) VALUES (?, ?, ?, ?, ?, ?)',
+    '青石名品', 'S10003', '13700000031', '杭州市西湖区文三路 88 号', '中古名品 寄卖回收', 'qingshi_lux',
   )
-  const roleId = Number(db.prepare('INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 1)').run(shopId, '店主').lastInsertRowid)
-  db.prepare('INSERT INTO role_permissions (role_id, code) SELECT ?, code FROM role_permissions WHERE role_id = ?').run(roleId, ids.ownerRoleId)
-  db.prepare('INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile) VALUES (?, ?, ?, ?, ?, ?)').run(shopId, roleId, 'qingshi', pwdHash(), '吴天宇', '13700000031')
+  const roleId = await insertId(db, 'INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 1)', shopId, '店主')
+  await run(db, 'INSERT INTO role_permissions (role_id, code) SELECT ?, code FROM role_permissions WHERE role_id = ?', roleId, ids.ownerRoleId)
+  await run(db, 'INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile) VALUES (?, ?, ?, ?, ?, ?)', shopId, roleId, 'qingshi', pwdHash(), '吴天宇', '13700000031')
   return shopId
 }
 
 /** The shop's WeChat id; the index heading is left to the name (shops.initial stays empty unless set by hand). */
-function fillShopProfile(db: Db, shopId: number, r: Rand) {
-  db.prepare("UPDATE shops SET wx = ? WHERE id = ? AND wx = ''").run(`velmora_${r.int(1000, 9999)}`, shopId)
+async function fillShopProfile(db: Db, shopId: number, r: Rand) {
+  await run(db, "UPDATE shops SET wx = ? WHERE id = ? AND wx = ''", `velmora_${r.int(1000, 9999)}`, shopId)
 }
 
 interface ShopLists {
@@ -280,31 +276,29 @@ interface ShopLists {
   annexTags: number[]
 }
 
-function seedShopLists(db: Db, shopId: number): ShopLists {
-  const all = (sql: string, values: string[]) => {
-    const st = db.prepare(sql)
-    return values.map((v, i) => Number(st.run(shopId, v, i).lastInsertRowid))
+async function seedShopLists(db: Db, shopId: number): Promise<ShopLists> {
+  const each = async (text: string, values: string[]) => {
+    const out: number[] = []
+    for (const [i, v] of values.entries()) out.push(await insertId(db, text, shopId, v, i))
+    return out
   }
-  const warehouse = db.prepare('INSERT INTO warehouses (shop_id, name, type, remark, sort) VALUES (?, ?, ?, ?, ?)')
-  const warehouses = [
-    Number(warehouse.run(shopId, '主仓库', 0, '门店后仓', 0).lastInsertRowid),
-    Number(warehouse.run(shopId, '展厅', 0, '一楼展柜', 1).lastInsertRowid),
-    Number(warehouse.run(shopId, '保险柜', 0, '贵重物品', 2).lastInsertRowid),
-  ]
-  const privateWarehouse = Number(warehouse.run(shopId, '私密库', 1, '不对外展示', 3).lastInsertRowid)
-  db.prepare(
+  const warehouse = (...v: unknown[]) => insertId(db, 'INSERT INTO warehouses (shop_id, name, type, remark, sort) VALUES (?, ?, ?, ?, ?)', ...v)
+  const warehouses = [await warehouse(shopId, '主仓库', 0, '门店后仓', 0), await warehouse(shopId, '展厅', 0, '一楼展柜', 1), await warehouse(shopId, '保险柜', 0, '贵重物品', 2)]
+  const privateWarehouse = await warehouse(shopId, '私密库', 1, '不对外展示', 3)
+  await run(
+    db,
     'INSERT INTO overdue_limits (shop_id, sto_new_goods, custo_recovery, custo_consign, peer_consign, peer_recovery, unknown) VALUES (?, 180, 90, 60, 60, 90, 120)',
-  ).run(shopId)
-  const careTypes = db.prepare('INSERT INTO care_types (shop_id, content) VALUES (?, ?)')
-  for (const c of CARE_TYPES) careTypes.run(shopId, c)
+    shopId,
+  )
+  for (const c of CARE_TYPES) await run(db, 'INSERT INTO care_types (shop_id, content) VALUES (?, ?)', shopId, c)
   return {
     warehouses,
     privateWarehouse,
-    channels: all('INSERT INTO sale_channels (shop_id, name, sort) VALUES (?, ?, ?)', SALE_CHANNELS),
-    payTypes: all('INSERT INTO pay_types (shop_id, name, sort) VALUES (?, ?, ?)', PAY_TYPES),
-    goodsTypes: all('INSERT INTO goods_types (shop_id, name, sort) VALUES (?, ?, ?)', GOODS_TYPES),
-    careTags: all('INSERT INTO care_tags (shop_id, content, sort) VALUES (?, ?, ?)', CARE_TAGS),
-    annexTags: all('INSERT INTO annex_tags (shop_id, content, sort) VALUES (?, ?, ?)', ANNEX_TAGS),
+    channels: await each('INSERT INTO sale_channels (shop_id, name, sort) VALUES (?, ?, ?)', SALE_CHANNELS),
+    payTypes: await each('INSERT INTO pay_types (shop_id, name, sort) VALUES (?, ?, ?)', PAY_TYPES),
+    goodsTypes: await each('INSERT INTO goods_types (shop_id, name, sort) VALUES (?, ?, ?)', GOODS_TYPES),
+    careTags: await each('INSERT INTO care_tags (shop_id, content, sort) VALUES (?, ?, ?)', CARE_TAGS),
+    annexTags: await each('INSERT INTO annex_tags (shop_id, content, sort) VALUES (?, ?, ?)', ANNEX_TAGS),
   }
 }
 
@@ -313,53 +307,57 @@ interface ShopStaff {
   appraisers: number[]
 }
 
-function seedStaff(db: Db, shopId: number, roleId: number, extra: ExtraStaff[], pwdHash: () => string, ids: AccountIds): ShopStaff {
+async function seedStaff(db: Db, shopId: number, roleId: number, extra: ExtraStaff[], pwdHash: () => string, ids: AccountIds): Promise<ShopStaff> {
   let appraiserRole = roleId
   if (shopId === ids.demoShopId && extra.some((e) => e.appraiser)) {
-    appraiserRole = Number(db.prepare('INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 0)').run(shopId, '鉴定师').lastInsertRowid)
-    const code = db.prepare('INSERT INTO role_permissions (role_id, code) VALUES (?, ?)')
-    for (const c of ['basic.search', 'basic.goodsto', 'basic.care']) code.run(appraiserRole, c)
+    appraiserRole = await insertId(db, 'INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 0)', shopId, '鉴定师')
+    for (const c of ['basic.search', 'basic.goodsto', 'basic.care']) await run(db, 'INSERT INTO role_permissions (role_id, code) VALUES (?, ?)', appraiserRole, c)
   }
-  const ins = db.prepare('INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile, available) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const appraisers: number[] = []
   for (const e of extra) {
-    const id = Number(ins.run(shopId, e.appraiser ? appraiserRole : roleId, e.username, pwdHash(), e.name, e.mobile, e.available).lastInsertRowid)
+    const id = await insertId(
+      db,
+      'INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile, available) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      shopId, e.appraiser ? appraiserRole : roleId, e.username, pwdHash(), e.name, e.mobile, e.available,
+    )
     if (e.appraiser) appraisers.push(id)
   }
-  const all = db.prepare('SELECT id FROM staff WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id').pluck().all(shopId) as number[]
-  return { all, appraisers: appraisers.length ? appraisers : all.slice(0, 1) }
+  const everyone = await column<number>(db, 'SELECT id FROM staff WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', shopId)
+  return { all: everyone, appraisers: appraisers.length ? appraisers : everyone.slice(0, 1) }
 }
 
-function seedCustomers(db: Db, shopId: number, count: number, staff: ShopStaff, r: Rand): number[] {
-  const ins = db.prepare(`INSERT INTO customers (shop_id, name, code_name, mobile, id_card, wx, sex, birthday, address, remark, private, type, status, integral, maintain_user_id, created_by, created_at, updated_at)
-    VALUES (@shop_id, @name, @code_name, @mobile, @id_card, @wx, @sex, @birthday, @address, @remark, @private, @type, @status, @integral, @maintain, @maintain, @created_at, @created_at)`)
+async function seedCustomers(db: Db, shopId: number, count: number, staff: ShopStaff, r: Rand): Promise<number[]> {
   const out: number[] = []
   for (let i = 0; i < count; i++) {
     const name = r.pick([...SURNAMES]) + r.pick(GIVEN)
     const idCard = r.chance(0.6) ? makeIdCard(r) : ''
     const created = isoDateTime(daysAgo(r.int(5, 400)))
-    out.push(
-      Number(
-        ins.run({
-          shop_id: shopId,
-          name,
-          code_name: `K${String(shopId).padStart(2, '0')}${String(i + 1).padStart(3, '0')}`,
-          mobile: `1${r.pick(['3', '5', '7', '8', '9'])}${String(r.int(0, 999999999)).padStart(9, '0')}`,
-          id_card: idCard,
-          wx: r.chance(0.5) ? `wx_${r.int(10000, 99999)}` : '',
-          sex: idCard ? (Number(idCard[16]) % 2 === 1 ? 1 : 2) : 0,
-          birthday: idCard ? `${idCard.slice(6, 10)}-${idCard.slice(10, 12)}-${idCard.slice(12, 14)}` : '',
-          address: `${r.pick(CITIES)}${r.int(1, 999)}号`,
-          remark: r.chance(0.2) ? '老客户，偏好中古包袋' : '',
-          private: r.chance(0.3) ? 1 : 0,
-          type: i % 5 === 0 ? 0 : 1,
-          status: i % 23 === 7 ? 1 : 0,
-          integral: r.int(0, 50) * 100,
-          maintain: r.pick(staff.all),
-          created_at: created,
-        }).lastInsertRowid,
-      ),
-    )
+    // Built before the insert: the order of the generator's draws decides the data.
+    const c = {
+      shop_id: shopId,
+      name,
+      code_name: `K${String(shopId).padStart(2, '0')}${String(i + 1).padStart(3, '0')}`,
+      mobile: `1${r.pick(['3', '5', '7', '8', '9'])}${String(r.int(0, 999999999)).padStart(9, '0')}`,
+      id_card: idCard,
+      wx: r.chance(0.5) ? `wx_${r.int(10000, 99999)}` : '',
+      sex: idCard ? (Number(idCard[16]) % 2 === 1 ? 1 : 2) : 0,
+      birthday: idCard ? `${idCard.slice(6, 10)}-${idCard.slice(10, 12)}-${idCard.slice(12, 14)}` : '',
+      address: `${r.pick(CITIES)}${r.int(1, 999)}号`,
+      remark: r.chance(0.2) ? '老客户，偏好中古包袋' : '',
+      private: r.chance(0.3) ? 1 : 0,
+      type: i % 5 === 0 ? 0 : 1,
+      status: i % 23 === 7 ? 1 : 0,
+      integral: r.int(0, 50) * 100,
+      maintain: r.pick(staff.all),
+      created_at: created,
+    }
+    const { maintain, ...row } = c
+    const { id } = await db
+      .insertInto('customers')
+      .values({ ...row, maintain_user_id: maintain, created_by: maintain, updated_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    out.push(id)
   }
   return out
 }
@@ -373,14 +371,15 @@ interface Cat {
   words: string[]
 }
 
-function loadCategories(db: Db): Cat[] {
-  const tops = db.prepare('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as Array<{ id: number; name: string }>
-  const kids = db.prepare('SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id')
-  return tops.map((t) => {
+async function loadCategories(db: Db): Promise<Cat[]> {
+  const tops = await all<{ id: number; name: string }>(db, 'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
+  const out: Cat[] = []
+  for (const t of tops) {
     const def = CATEGORIES.find((c) => c.name === t.name) ?? CATEGORIES[0]!
-    const children = kids.all(t.id) as Array<{ id: number; name: string }>
-    return { topId: t.id, childIds: children.map((c) => c.id), children: children.map((c) => c.name), shape: def.shape, cost: def.cost, words: def.words }
-  })
+    const children = await all<{ id: number; name: string }>(db, 'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id', t.id)
+    out.push({ topId: t.id, childIds: children.map((c) => c.id), children: children.map((c) => c.name), shape: def.shape, cost: def.cost, words: def.words })
+  }
+  return out
 }
 
 interface GoodsPlan {
@@ -405,29 +404,33 @@ const SOURCE_WEIGHTS: Array<[number, number]> = [
   [7, 10],
 ]
 
+interface StockLog {
+  shop_id: number
+  good_id: number
+  kind: number
+  user_id: number
+  customer_id: number | null
+  num_before: number | null
+  num_after: number | null
+  price_before: number | null
+  price_after: number | null
+  reason: number | null
+  edit_at: string
+  remark: string
+  created_at: string
+}
+
 /**
  * Goods states follow fixed index rules, so every kind is present whatever the random attributes:
  * i % 12 = 5 pledges (every 4th redeemed, some overdue), i % 20 = 7 deleted, i % 15 = 4 in the private warehouse,
  * i % 25 = 11 hidden from other shops, i % 4 = 1 sold, i % 9 = 2 booked, i % 31 = 3 off the shelf.
  */
-function seedGoods(db: Db, p: GoodsPlan): number {
+async function seedGoods(db: Db, p: GoodsPlan): Promise<number> {
   const { r, lists, staff } = p
-  const insGood = db.prepare(`INSERT INTO goods (shop_id, warehouse_id, brand_id, top_cate_id, cate_id, type_from, type_condition, condition, type_times, type_sell,
-      title, store_no, serial_num, specs, color, material_info, cost_price, peer_price, share_price, sell_price, counter_price, num, num_now, visible_out,
-      from_cus_id, sto_user_id, rec_user_id, date_in, ple_at, description, remark, sold_at, created_at, updated_at, deleted_at)
-    VALUES (@shop_id, @warehouse_id, @brand_id, @top_cate_id, @cate_id, @type_from, @type_condition, @condition, @type_times, @type_sell,
-      @title, @store_no, @serial_num, @specs, @color, @material_info, @cost_price, @peer_price, @share_price, @sell_price, @counter_price, @num, @num_now, @visible_out,
-      @from_cus_id, @sto_user_id, @rec_user_id, @date_in, @ple_at, @description, @remark, @sold_at, @created_at, @created_at, @deleted_at)`)
-  const insImage = db.prepare('INSERT INTO goods_images (good_id, path, is_private, sort) VALUES (?, ?, ?, ?)')
-  const insAppr = db.prepare('INSERT INTO goods_appraisers (good_id, staff_id, sort) VALUES (?, ?, 0)')
-  const insCare = db.prepare('INSERT INTO goods_care (good_id, care_tag_id, sort) VALUES (?, ?, ?)')
-  const insAnnex = db.prepare('INSERT INTO goods_annex (good_id, annex_tag_id, sort) VALUES (?, ?, ?)')
-  const insLog = db.prepare(`INSERT INTO stock_logs (shop_id, good_id, kind, user_id, customer_id, num_before, num_after, price_before, price_after, reason, edit_at, remark, created_at)
-    VALUES (@shop_id, @good_id, @kind, @user_id, @customer_id, @num_before, @num_after, @price_before, @price_after, @reason, @edit_at, @remark, @created_at)`)
-  const insBook = db.prepare(`INSERT INTO book_orders (shop_id, good_id, customer_id, seller_id, book_money, num_book, book_remark, status, created_by, created_at)
-    VALUES (?, ?, ?, ?, ?, 1, ?, 0, ?, ?)`)
+  const insImage = (...v: unknown[]) => run(db, 'INSERT INTO goods_images (good_id, path, is_private, sort) VALUES (?, ?, ?, ?)', ...v)
+  const insLog = (log: StockLog) => db.insertInto('stock_logs').values(log).execute()
 
-  const sales: Array<{ goodId: number; num: number; price: number; cost: number; date: Date; redemption: boolean; customerId: number | null }> = []
+  const sales: Sale[] = []
   const inStock: number[] = []
   const peerCustomers = p.customerIds.filter((_, i) => i % 5 === 0)
 
@@ -465,68 +468,81 @@ function seedGoods(db: Db, p: GoodsPlan): number {
     const word = r.pick(cat.words)
     const title = `${brandName} ${child} ${word}`
     const warehouse = isPrivate ? lists.privateWarehouse : r.pick(lists.warehouses)
-    const goodId = Number(
-      insGood.run({
-        shop_id: p.shopId,
-        warehouse_id: warehouse,
-        brand_id: p.brandIds[brandIdx] ?? null,
-        top_cate_id: cat.topId,
-        cate_id: cat.childIds[childIdx] ?? null,
-        type_from: source,
-        type_condition: condition,
-        condition: condition === 2 ? r.pick(WEAR) : '',
-        type_times: r.chance(0.8) ? lists.goodsTypes[0] : lists.goodsTypes[1],
-        type_sell: typeSell,
-        title,
-        store_no: `${p.prefix}${String(i + 1).padStart(5, '0')}`,
-        serial_num: r.chance(0.7) ? `SN${r.int(10000000, 99999999)}` : '',
-        specs: word,
-        color: r.pick(COLORS),
-        material_info: r.pick(MATERIALS),
-        cost_price: cost,
-        peer_price: Math.round((cost * 1.12) / 100) * 100,
-        share_price: Math.round((cost * 1.18) / 100) * 100,
-        sell_price: Math.round((cost * 1.35) / 100) * 100,
-        counter_price: r.chance(0.7) ? Math.round((cost * 2.1) / 100) * 100 : null,
-        num,
-        num_now: numNow,
-        visible_out: pledge || hidden ? 1 : 0,
-        from_cus_id: fromCustomer,
-        sto_user_id: r.pick(staff.all),
-        rec_user_id: grp === 'cus_rec' || grp === 'pe_rec' ? r.pick(staff.all) : null,
-        date_in: isoDate(dateIn),
-        ple_at: pledge ? isoDate(daysAgo(i % 24 === 5 ? r.int(3, 40) : -r.int(10, 90))) : '',
-        description: `${title}，${r.pick(COLORS)}，${condition === 2 ? '正常使用痕迹' : '几乎全新'}，配件见附件情况。`,
-        remark: r.chance(0.15) ? '客户急售，可议价' : '',
-        sold_at: soldNum > 0 ? isoDateTime(saleDate) : null,
-        created_at: isoDateTime(new Date(dateIn.getTime() + r.int(9, 19) * 3600_000)),
-        deleted_at: deleted ? isoDateTime(daysAgo(r.int(0, Math.max(0, dayIn - 1)))) : null,
-      }).lastInsertRowid,
-    )
+    // Built before the insert: the order of the generator's draws decides the data.
+    const good = {
+      shop_id: p.shopId,
+      warehouse_id: warehouse,
+      brand_id: p.brandIds[brandIdx] ?? null,
+      top_cate_id: cat.topId,
+      cate_id: cat.childIds[childIdx] ?? null,
+      type_from: source,
+      type_condition: condition,
+      condition: condition === 2 ? r.pick(WEAR) : '',
+      type_times: r.chance(0.8) ? lists.goodsTypes[0]! : lists.goodsTypes[1]!,
+      type_sell: typeSell,
+      title,
+      store_no: `${p.prefix}${String(i + 1).padStart(5, '0')}`,
+      serial_num: r.chance(0.7) ? `SN${r.int(10000000, 99999999)}` : '',
+      specs: word,
+      color: r.pick(COLORS),
+      material_info: r.pick(MATERIALS),
+      cost_price: cost,
+      peer_price: Math.round((cost * 1.12) / 100) * 100,
+      share_price: Math.round((cost * 1.18) / 100) * 100,
+      sell_price: Math.round((cost * 1.35) / 100) * 100,
+      counter_price: r.chance(0.7) ? Math.round((cost * 2.1) / 100) * 100 : null,
+      num,
+      num_now: numNow,
+      visible_out: pledge || hidden ? 1 : 0,
+      from_cus_id: fromCustomer,
+      sto_user_id: r.pick(staff.all),
+      rec_user_id: grp === 'cus_rec' || grp === 'pe_rec' ? r.pick(staff.all) : null,
+      date_in: isoDate(dateIn),
+      ple_at: pledge ? isoDate(daysAgo(i % 24 === 5 ? r.int(3, 40) : -r.int(10, 90))) : '',
+      description: `${title}，${r.pick(COLORS)}，${condition === 2 ? '正常使用痕迹' : '几乎全新'}，配件见附件情况。`,
+      remark: r.chance(0.15) ? '客户急售，可议价' : '',
+      sold_at: soldNum > 0 ? isoDateTime(saleDate) : null,
+      created_at: isoDateTime(new Date(dateIn.getTime() + r.int(9, 19) * 3600_000)),
+      deleted_at: deleted ? isoDateTime(daysAgo(r.int(0, Math.max(0, dayIn - 1)))) : null,
+    }
+    const { id: goodId } = await db
+      .insertInto('goods')
+      .values({ ...good, updated_at: good.created_at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
 
     const shapePics = p.pictures.filter((pic) => pic.shape === cat.shape)
     const own = shapePics.find((pic) => pic.brand === brandName)
     const ordered = own ? [own, ...shapePics.filter((x) => x !== own)] : shapePics
     const count = r.int(1, Math.min(3, ordered.length))
-    for (let k = 0; k < count; k++) insImage.run(goodId, ordered[(k + i) % ordered.length]!.path, 0, k)
-    if (pledge || i % 7 === 0) insImage.run(goodId, p.pictures[(i + 5) % p.pictures.length]!.path, 1, 0)
-    if (i % 3 === 0) insAppr.run(goodId, r.pick(staff.appraisers))
-    if (i % 2 === 0) insCare.run(goodId, r.pick(lists.careTags), 0)
-    lists.annexTags.slice(0, r.int(0, 3)).forEach((tag, k) => insAnnex.run(goodId, tag, k))
+    for (let k = 0; k < count; k++) await insImage(goodId, ordered[(k + i) % ordered.length]!.path, 0, k)
+    if (pledge || i % 7 === 0) await insImage(goodId, p.pictures[(i + 5) % p.pictures.length]!.path, 1, 0)
+    if (i % 3 === 0) await run(db, 'INSERT INTO goods_appraisers (good_id, staff_id, sort) VALUES (?, ?, 0)', goodId, r.pick(staff.appraisers))
+    if (i % 2 === 0) await run(db, 'INSERT INTO goods_care (good_id, care_tag_id, sort) VALUES (?, ?, ?)', goodId, r.pick(lists.careTags), 0)
+    for (const [k, tag] of lists.annexTags.slice(0, r.int(0, 3)).entries()) {
+      await run(db, 'INSERT INTO goods_annex (good_id, annex_tag_id, sort) VALUES (?, ?, ?)', goodId, tag, k)
+    }
 
     const entryKind = grp === 'cus_rec' || grp === 'pe_rec' ? 0 : grp === 'cus_consign' || grp === 'pe_consign' ? 1 : null
     const created = isoDateTime(dateIn)
     const log = { shop_id: p.shopId, good_id: goodId, user_id: r.pick(staff.all), customer_id: fromCustomer, reason: null, edit_at: '', remark: '', created_at: created }
-    if (entryKind !== null) insLog.run({ ...log, kind: entryKind, num_before: 0, num_after: num, price_before: null, price_after: cost })
+    if (entryKind !== null) await insLog({ ...log, kind: entryKind, num_before: 0, num_after: num, price_before: null, price_after: cost })
     if (i % 17 === 6 && !deleted) {
-      insLog.run({ ...log, kind: 2, num_before: num + 1, num_after: num, price_before: null, price_after: null, reason: 0, edit_at: isoDate(dateIn), remark: '退还来源方一件' })
+      await insLog({ ...log, kind: 2, num_before: num + 1, num_after: num, price_before: null, price_after: null, reason: 0, edit_at: isoDate(dateIn), remark: '退还来源方一件' })
     }
     if (i % 23 === 8) {
-      insLog.run({ ...log, kind: 3, num_before: null, num_after: null, price_before: Math.round(cost * 0.9), price_after: cost, remark: '重新评估成本' })
+      await insLog({ ...log, kind: 3, num_before: null, num_after: null, price_before: Math.round(cost * 0.9), price_after: cost, remark: '重新评估成本' })
     }
     if (booked) {
       const seller = r.pick(staff.all)
-      insBook.run(p.shopId, goodId, r.pick(p.customerIds), seller, r.int(1, 20) * 100 * 100, '客户预付定金', seller, isoDateTime(daysAgo(r.int(0, 20))))
+      const customer = r.pick(p.customerIds)
+      const money = r.int(1, 20) * 100 * 100
+      await run(
+        db,
+        `INSERT INTO book_orders (shop_id, good_id, customer_id, seller_id, book_money, num_book, book_remark, status, created_by, created_at)
+          VALUES (?, ?, ?, ?, ?, 1, ?, 0, ?, ?)`,
+        p.shopId, goodId, customer, seller, money, '客户预付定金', seller, isoDateTime(daysAgo(r.int(0, 20))),
+      )
     }
     if (soldNum > 0) {
       sales.push({
@@ -542,7 +558,7 @@ function seedGoods(db: Db, p: GoodsPlan): number {
     if (numNow > 0 && !deleted && !pledge) inStock.push(goodId)
   }
 
-  seedOrders(db, p, sales, inStock)
+  await seedOrders(db, p, sales, inStock)
   return p.goods
 }
 
@@ -559,80 +575,95 @@ function weighted(r: Rand, table: Array<[number, number]>): number {
 type Sale = { goodId: number; num: number; price: number; cost: number; date: Date; redemption: boolean; customerId: number | null }
 
 /** Sold goods become orders of one or two lines; a few cancelled orders name goods still in stock. */
-function seedOrders(db: Db, p: GoodsPlan, sales: Sale[], inStock: number[]) {
+async function seedOrders(db: Db, p: GoodsPlan, sales: Sale[], inStock: number[]) {
   const { r, lists, staff } = p
-  const insOrder = db.prepare(`INSERT INTO sales_orders (shop_id, order_no, customer_id, type, pay_type_id, sale_channel_id, delivery_type_id, date, price, integral_get, remark, is_redemption, status, created_by, created_at, updated_at, cancelled_at)
-    VALUES (@shop_id, @order_no, @customer_id, @type, @pay, @channel, @delivery, @date, @price, @integral_get, @remark, @is_redemption, @status, @created_by, @created_at, @created_at, @cancelled_at)`)
-  const insLine = db.prepare('INSERT INTO order_lines (order_id, good_id, buy_num, sale_price, cost_price, shipped_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const insSeller = db.prepare('INSERT INTO order_sellers (order_id, staff_id) VALUES (?, ?)')
   const sorted = [...sales].sort((a, b) => a.date.getTime() - b.date.getTime())
   let seq = 0
-  const add = (lines: Sale[], status: 0 | 1) => {
+  const add = async (lines: Sale[], status: 0 | 1) => {
     const first = lines[0]!
     seq++
     const date = first.date
     const price = lines.reduce((s, l) => s + l.price * l.num, 0)
     const orderNo = `XS${isoDate(date).replaceAll('-', '')}${String(p.shopId).padStart(2, '0')}${String(seq).padStart(4, '0')}`
     const delivery = r.chance(0.3) ? 2 : 1
-    const orderId = Number(
-      insOrder.run({
-        shop_id: p.shopId,
-        order_no: orderNo,
-        customer_id: first.customerId,
-        type: first.redemption ? null : r.pick(ORDER_TYPES).id,
-        pay: r.pick(lists.payTypes),
-        channel: r.pick(lists.channels),
-        delivery,
-        date: isoDate(date),
-        price,
-        integral_get: Math.floor(price / 10000),
-        remark: first.redemption ? '质押赎回' : '',
-        is_redemption: first.redemption ? 1 : 0,
-        status,
-        created_by: r.pick(staff.all),
-        created_at: isoDateTime(date),
-        cancelled_at: status === 1 ? isoDateTime(date) : null,
-      }).lastInsertRowid,
-    )
-    for (const l of lines) insLine.run(orderId, l.goodId, l.num, l.price, l.cost, delivery === 2 && status === 0 ? isoDateTime(date) : null)
-    insSeller.run(orderId, r.pick(staff.all))
+    // Built before the insert: the order of the generator's draws decides the data.
+    const order = {
+      shop_id: p.shopId,
+      order_no: orderNo,
+      customer_id: first.customerId,
+      type: first.redemption ? null : r.pick(ORDER_TYPES).id,
+      pay_type_id: r.pick(lists.payTypes),
+      sale_channel_id: r.pick(lists.channels),
+      delivery_type_id: delivery,
+      date: isoDate(date),
+      price,
+      integral_get: Math.floor(price / 10000),
+      remark: first.redemption ? '质押赎回' : '',
+      is_redemption: first.redemption ? 1 : 0,
+      status,
+      created_by: r.pick(staff.all),
+      created_at: isoDateTime(date),
+      cancelled_at: status === 1 ? isoDateTime(date) : null,
+    }
+    const { id: orderId } = await db
+      .insertInto('sales_orders')
+      .values({ ...order, updated_at: order.created_at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const l of lines) {
+      await run(
+        db,
+        'INSERT INTO order_lines (order_id, good_id, buy_num, sale_price, cost_price, shipped_at) VALUES (?, ?, ?, ?, ?, ?)',
+        orderId, l.goodId, l.num, l.price, l.cost, delivery === 2 && status === 0 ? isoDateTime(date) : null,
+      )
+    }
+    await run(db, 'INSERT INTO order_sellers (order_id, staff_id) VALUES (?, ?)', orderId, r.pick(staff.all))
   }
   for (let i = 0; i < sorted.length; ) {
     const s = sorted[i]!
     const next = sorted[i + 1]
     if (!s.redemption && next && !next.redemption && r.chance(0.3)) {
-      add([s, { ...next, customerId: s.customerId, date: s.date }], 0)
+      await add([s, { ...next, customerId: s.customerId, date: s.date }], 0)
       i += 2
     } else {
-      add([s], 0)
+      await add([s], 0)
       i += 1
     }
   }
-  const goodsPrice = db.prepare('SELECT sell_price, cost_price FROM goods WHERE id = ?')
   for (const goodId of inStock.filter((_, k) => k % 40 === 3)) {
-    const g = goodsPrice.get(goodId) as { sell_price: number; cost_price: number }
-    add([{ goodId, num: 1, price: g.sell_price, cost: g.cost_price, date: daysAgo(r.int(1, 60)), redemption: false, customerId: r.pick(p.customerIds) }], 1)
+    const g = (await one<{ sell_price: number; cost_price: number }>(db, 'SELECT sell_price, cost_price FROM goods WHERE id = ?', goodId))!
+    await add([{ goodId, num: 1, price: g.sell_price, cost: g.cost_price, date: daysAgo(r.int(1, 60)), redemption: false, customerId: r.pick(p.customerIds) }], 1)
   }
 }
 
-function seedMessages(db: Db, shopId: number, readerId: number) {
-  const ins = db.prepare('INSERT INTO messages (shop_id, staff_id, good_id, title, content, created_at) VALUES (?, NULL, ?, ?, ?, ?)')
-  const read = db.prepare('INSERT INTO message_reads (message_id, staff_id, read_at) VALUES (?, ?, ?)')
-  const pledges = db
-    .prepare("SELECT id, title, ple_at FROM goods WHERE shop_id = ? AND type_from = ? AND type_sell <> 4 AND ple_at <> '' ORDER BY ple_at LIMIT 3")
-    .all(shopId, PLEDGE_SOURCE_ID) as Array<{ id: number; title: string; ple_at: string }>
-  const overdue = db
-    .prepare("SELECT id, title, date_in FROM goods WHERE shop_id = ? AND num_now > 0 AND deleted_at IS NULL AND type_from <> ? ORDER BY date_in LIMIT 2")
-    .all(shopId, PLEDGE_SOURCE_ID) as Array<{ id: number; title: string; date_in: string }>
+async function seedMessages(db: Db, shopId: number, readerId: number) {
+  // Ties broken by id, so both engines pick the same goods.
+  const pledges = await all<{ id: number; title: string; ple_at: string }>(
+    db,
+    "SELECT id, title, ple_at FROM goods WHERE shop_id = ? AND type_from = ? AND type_sell <> 4 AND ple_at <> '' ORDER BY ple_at, id LIMIT 3",
+    shopId,
+    PLEDGE_SOURCE_ID,
+  )
+  const overdue = await all<{ id: number; title: string; date_in: string }>(
+    db,
+    'SELECT id, title, date_in FROM goods WHERE shop_id = ? AND num_now > 0 AND deleted_at IS NULL AND type_from <> ? ORDER BY date_in, id LIMIT 2',
+    shopId,
+    PLEDGE_SOURCE_ID,
+  )
   const rows = [
     ...pledges.map((g, i) => ({ good: g.id, title: `质押到期提醒：${g.title}`, content: `<p>质押商品「${g.title}」的到期时间为 <b>${g.ple_at}</b>，请及时联系客户处理赎回或续期。</p>`, ago: i + 1 })),
     ...overdue.map((g, i) => ({ good: g.id, title: `超期库存提醒：${g.title}`, content: `<p>商品「${g.title}」于 ${g.date_in} 入库，已超过本店设置的超期天数，请关注。</p>`, ago: 10 + i })),
   ]
-  rows.forEach((m, i) => {
-    const id = Number(ins.run(shopId, m.good, m.title, m.content, isoDateTime(daysAgo(m.ago))).lastInsertRowid)
+  const read = (...v: unknown[]) => run(db, 'INSERT INTO message_reads (message_id, staff_id, read_at) VALUES (?, ?, ?)', ...v)
+  for (const [i, m] of rows.entries()) {
+    const id = await insertId(
+      db,
+      'INSERT INTO messages (shop_id, staff_id, good_id, title, content, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+      shopId, m.good, m.title, m.content, isoDateTime(daysAgo(m.ago)),
+    )
     // The demo admin has read the older overdue notices; everyone in the other shops has read everything.
     if (readerId === 0) {
-      for (const s of db.prepare('SELECT id FROM staff WHERE shop_id = ?').pluck().all(shopId) as number[]) read.run(id, s, isoDateTime(daysAgo(m.ago)))
-    } else if (i >= pledges.length) read.run(id, readerId, isoDateTime(daysAgo(m.ago)))
-  })
+      for (const s of await column<number>(db, 'SELECT id FROM staff WHERE shop_id = ? ORDER BY id', shopId)) await read(id, s, isoDateTime(daysAgo(m.ago)))
+    } else if (i >= pledges.length) await read(id, readerId, isoDateTime(daysAgo(m.ago)))
+  }
 }
