@@ -1,3 +1,4 @@
+import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { authPlugin, routePath } from './auth.js'
@@ -64,10 +65,24 @@ function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
   return { ...base, redact, serializers: { ...serializers }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
 }
 
+/** The longest a whole request may take to arrive: the largest upload (a 100 MB video) over a slow phone link. */
+export const REQUEST_TIMEOUT_MS = 300_000
+/** A connection that sends nothing for this long is closed, however far its request has come. */
+export const CONNECTION_TIMEOUT_MS = 10_000
+
+/** Where the phone shells' web views load the app from: Capacitor on iOS, and on Android by its scheme. */
+const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const requestTimeout = settings.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: loggerOptions(opts),
     bodyLimit: 1024 * 1024,
+    requestTimeout,
+    connectionTimeout: settings.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    // Node fits its header timeout and its look for overdue requests (every 30 s) to a request timeout given
+    // at creation, not to Fastify's set afterwards; a header timeout above the request's would replace it.
+    http: { headersTimeout: Math.min(60_000, requestTimeout), connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeout / 10)) },
     // Paths are matched as the app writes them; the version check's lower-case 'common' is its own route.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false } },
@@ -79,7 +94,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     for (const method of [r.method].flat()) routeList.push({ method, url: r.url })
   })
 
-  mkdirSync(settings.uploadsDir, { recursive: true })
+  mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 })
   const db = await openDb(dbTarget(settings))
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -122,6 +137,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.status(200).send(fail('接口不存在', 404))
   })
 
+  // No answer is for the browser to second-guess: an upload is never read as a page.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  // Before the sign-in check: a preflight carries no token, and an expired sign-in must reach the shell too.
+  const origins = new Set([...SHELL_ORIGINS, ...settings.corsOrigins])
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
   await app.register(authPlugin)
   await registerRoutes(app)
   await registerResources(app)

@@ -43,7 +43,9 @@ export function isPublic(url: string): boolean {
  * ('/%61pi/…' and 'http://host/api/…' reach the same routes as '/api/…'); its own path when it reached none.
  */
 export function routePath(req: FastifyRequest): string {
-  return req.routeOptions.url ?? req.url
+  const pattern = req.routeOptions.url
+  // The CORS plugin's OPTIONS route matches every path: it names no path of its own.
+  return pattern && pattern !== '*' ? pattern : req.url
 }
 
 /** Reads the bearer token, if any, into `req.caller`; answers 401 on protected paths without a valid one. */

@@ -1,11 +1,19 @@
 import cluster from 'node:cluster'
 import { buildApp, prepareDatabase } from './app.js'
-import { settingsFromEnv } from './settings.js'
+import { SettingsError, settingsFromEnv, type Settings } from './settings.js'
 
-const settings = settingsFromEnv()
-const port = Number(process.env.PORT || 8080)
-const host = process.env.HOST || '127.0.0.1'
-const workers = Math.max(1, Math.min(64, Math.floor(Number(process.env.WORKERS || 1)) || 1))
+function checkedSettings(): Settings {
+  try {
+    return settingsFromEnv()
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err
+    console.error(`\n  The server cannot start: ${err.message}\n`)
+    process.exit(1)
+  }
+}
+
+const settings = checkedSettings()
+const { port, host, workers } = settings
 const address = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`
 
 async function serve() {

@@ -45,7 +45,7 @@ describe('sign-in', () => {
     ['an over-long password', { username: 'admin', pwd: 'x'.repeat(300) }, '账号或密码错误'],
     ['empty fields', { username: '', pwd: '' }, '请输入账号和密码'],
     ['no fields at all', {}, '请输入账号和密码'],
-    ['an object as the account', { username: { $ne: '' }, pwd: 'demo-pass' }, /参数错误 username/],
+    ['an object as the account', { username: { $ne: '' }, pwd: 'demo-pass' }, '参数错误：文本格式不正确'],
   ])('refuses %s', async (_what, body, msg) => {
     const r = await call(app, 'POST', '/api/v1/Auth/login', body)
     expectRefusal(r, 1001, msg)
@@ -147,7 +147,7 @@ describe('WeChat binding', () => {
     [{ code: 'a', data: 'b' }, '缺少iv'],
     [{ code: 'a', iv: 'b' }, '缺少授权数据'],
     [{ code: 'a', iv: 'b', data: 'x'.repeat(9000) }, '授权数据过长'],
-    [{ code: ['a'], iv: 'b', data: 'c' }, /参数错误 code/],
+    [{ code: ['a'], iv: 'b', data: 'c' }, '参数错误：格式不正确'],
   ])('refuses %j', async (body, msg) => {
     expectRefusal(await call(app, 'POST', '/api/v1/Auth/updateCode', body, await signIn(app)), 1001, msg)
   })

@@ -51,11 +51,11 @@ describe('install log', () => {
 
   it.each([[2], [-1], [0.5], ['android'], [''], [null], [[0]], [{}]])('refuses type %j', async (type) => {
     const before = (await logs()).length
-    expectRefusal(await call(app, 'POST', '/api/v2/InstallLog/newInstall', { type }), 1001, /参数错误 type/)
+    expectRefusal(await call(app, 'POST', '/api/v2/InstallLog/newInstall', { type }), 1001, /^参数错误：/)
     expect((await logs()).length).toBe(before)
   })
 
   it('refuses a missing type', async () => {
-    expectRefusal(await call(app, 'POST', '/api/v2/InstallLog/newInstall', {}), 1001, '参数错误 type: 不能为空')
+    expectRefusal(await call(app, 'POST', '/api/v2/InstallLog/newInstall', {}), 1001, '参数错误：不能为空')
   })
 })

@@ -98,6 +98,37 @@ describe('customer editor', () => {
     expect(await value(f.db, 'SELECT COUNT(*) FROM customers')).toBe(before)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a name of zero-width spaces only', { name: '\u200B\u200B\u200B' }, '请输入客户姓名'],
+    ['a name of invisible fillers and full-width spaces', { name: '\u3000\u2060\uFEFF\u3164' }, '请输入客户姓名'],
+    ['a NUL in the name', { name: '张\u0000三' }, '姓名含有无效字符，请重新输入'],
+    ['a bell in the code name', { code_name: 'A\u0007' }, '代号含有无效字符，请重新输入'],
+    ['a lone high surrogate in the name', { name: '张\uD800' }, '姓名含有无效字符，请重新输入'],
+    ['a lone low surrogate in the address', { address: '\uDC00上海' }, '地址含有无效字符，请重新输入'],
+    ['a right-to-left override in the name', { name: '张三\u202Egpj.exe' }, '姓名含有无效字符，请重新输入'],
+    ['a direction isolate in the WeChat id', { wx: 'wx\u2066id\u2069' }, '微信号含有无效字符，请重新输入'],
+    ['a line break inside the address', { address: '上海市\n黄浦区' }, '地址不能换行'],
+    ['a tab inside the name', { name: '张\t三' }, '姓名含有无效字符，请重新输入'],
+    ['a name that is an object', { name: { $ne: '' } }, '姓名格式不正确'],
+    ['an unknown status', { status: '0x1' }, '状态无效'],
+  ])('refuses %s with a message naming the field, and saves nothing', async (_label, over, msg) => {
+    const before = await value(f.db, 'SELECT COUNT(*) FROM customers')
+    expectRefusal(await call(f.app, 'POST', SAVE, newCustomer(over), f.admin), 1001, msg)
+    expect(await value(f.db, 'SELECT COUNT(*) FROM customers')).toBe(before)
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['trims spaces and full-width spaces', { name: ' \u3000王五\u3000 ', address: '  北京市  ' }, { name: '王五', address: '北京市' }],
+    ['stores decomposed accents composed', { name: 'Rene\u0301', wx: 'a\u0308b' }, { name: 'René', wx: 'äb' }],
+    ['keeps joiners and emoji inside a name', { name: '👩\u200D💼王❤️' }, { name: '👩\u200D💼王❤️' }],
+    ['empties an optional text of invisible characters only', { code_name: '\u200B', address: '\u200C\u200D' }, { code_name: '', address: '' }],
+    ['takes a name of exactly 30 characters', { name: '名'.repeat(30) }, { name: '名'.repeat(30) }],
+  ])('%s', async (_label, over, stored) => {
+    const r = await call(f.app, 'POST', SAVE, newCustomer(over), f.admin)
+    expect(r.code, r.msg).toBe(1000)
+    expect(await rowOf(r.data.customer_id)).toMatchObject(stored)
+  })
+
   it('refuses a code name the shop already uses, but not one used by another shop', async () => {
     await call(f.app, 'POST', SAVE, newCustomer({ code_name: 'DUP-1' }), f.admin)
     expectRefusal(await call(f.app, 'POST', SAVE, newCustomer({ code_name: 'DUP-1' }), f.admin), undefined, /代号/)

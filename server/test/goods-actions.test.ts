@@ -134,6 +134,35 @@ describe('one-step repricing', () => {
     expect(log).toMatchObject({ price_before: g.cost_price, price_after: 123450, user_id: w.ids.adminId, shop_id: w.ids.demoShopId })
   })
 
+  it.each<[string, unknown, number]>([
+    ['the largest price as text', '99999999.99', 9999999999],
+    ['the largest price as a number', 99999999.99, 9999999999],
+    ['two decimals', '0.07', 7],
+    ['a point without decimals', '12.', 1200],
+    ['decimals without a leading zero', '.5', 50],
+    ['leading zeros', '0012.30', 1230],
+    ['spaces around the digits', ' 8 ', 800],
+  ])('takes %s as a price', async (_name, sent, fen) => {
+    const id = await ownGood()
+    const r = await post('/api/v1/Index/editGoodPrice', { good_id: id, cost_price: sent, share_price: sent, peer_price: sent, sell_price: sent, counter_price: sent })
+    expect(r.code, r.msg).toBe(1000)
+    expect(await goodRow(id)).toMatchObject({ cost_price: fen, share_price: fen, peer_price: fen, sell_price: fen, counter_price: fen })
+  })
+
+  it('keeps the shop’s figures answering when the clerk prices and stocks an item at the largest values', async () => {
+    const id = await ownGood()
+    const info = (await get('/api/v1/Index/getEditPriceInfo', { good_id: id })).data
+    expectRefusal(await post('/api/v1/Index/editGoodPrice', { ...info, cost_price: 1e11 }, w.staff), 1001, '成本价不能超过99999999.99元')
+    expectRefusal(await post('/api/v1/History/editStoNum', { good_id: id, num_now: 900000, reason: 1, edit_at: '', remark: '' }, w.staff), 1001, '库存数量不能超过99999')
+    expect((await post('/api/v1/Index/editGoodPrice', { ...info, cost_price: '99999999.99' }, w.staff)).code).toBe(1000)
+    expect((await post('/api/v1/History/editStoNum', { good_id: id, num_now: 99999, reason: 1, edit_at: '', remark: '' }, w.staff)).code).toBe(1000)
+    for (const url of ['/api/v1/Index/top', '/api/v1/Index/topCostDetail', '/api/v1/Index/topStoDetail']) {
+      const r = await post(url, { good_id: id }, w.staff)
+      expect(r.code, `${url}: ${r.msg}`).toBe(1000)
+    }
+    expect((await post('/api/v1/Index/top', { good_id: id }, w.staff)).data.top_data).toMatchObject({ num_now: 99999, total_cost_price: { value: 9999999999 * 99999 / 100 } })
+  })
+
   it('writes no history row when the cost stays', async () => {
     const id = await ownGood()
     const info = (await get('/api/v1/Index/getEditPriceInfo', { good_id: id })).data
@@ -145,7 +174,22 @@ describe('one-step repricing', () => {
   it.each([
     ['a negative price', { sell_price: '-1' }, '销售价不能小于0'],
     ['an emptied cost', { cost_price: '' }, '请填写成本价'],
-    ['a price that is no number', { peer_price: 'abc' }, /金额格式不正确/],
+    ['a price that is no number', { peer_price: 'abc' }, '同行价格式不正确'],
+    ['a hexadecimal cost', { cost_price: '0x10' }, '成本价格式不正确'],
+    ['a binary share price', { share_price: '0b11' }, '共享价格式不正确'],
+    ['an octal peer price', { peer_price: '0o17' }, '同行价格式不正确'],
+    ['an exponent', { sell_price: '1e3' }, '销售价格式不正确'],
+    ['Infinity as text', { counter_price: 'Infinity' }, '专柜价格式不正确'],
+    ['a signed price', { sell_price: '+5' }, '销售价格式不正确'],
+    ['a price with a thousands separator', { cost_price: '1,000' }, '成本价格式不正确'],
+    ['full-width digits', { cost_price: '１２' }, '成本价格式不正确'],
+    ['a price that is a list', { cost_price: [1] }, '成本价格式不正确'],
+    ['three decimals as text', { sell_price: '1.005' }, '销售价最多两位小数'],
+    ['three decimals as a number', { sell_price: 1.005 }, '销售价最多两位小数'],
+    ['a negative fen', { counter_price: -0.01 }, '专柜价不能小于0'],
+    ['a cost of 1e11 yuan', { cost_price: 1e11 }, '成本价不能超过99999999.99元'],
+    ['one fen over the largest price', { peer_price: '100000000.00' }, '同行价不能超过99999999.99元'],
+    ['one fen over the largest price, as a number', { share_price: 100000000 }, '共享价不能超过99999999.99元'],
   ])('refuses %s and keeps every price', async (_name, bad, msg) => {
     const id = await ownGood()
     const before = await goodRow(id)
@@ -159,13 +203,16 @@ describe('stock edits', () => {
   it('set the quantity and write the history row with old and new quantity, reason, date, remark and staff', async () => {
     const id = await ownGood()
     const before = await goodRow(id)
-    const r = await post('/api/v1/History/editStoNum', { good_id: id, num_now: '5', reason: 0, edit_at: '2024-3-5', remark: '退回两件' })
+    const today = isoDate(new Date())
+    const r = await post('/api/v1/History/editStoNum', { good_id: id, num_now: '5', reason: 0, edit_at: today, remark: '退回两件' })
     expect(r.code, r.msg).toBe(1000)
     expect((await goodRow(id)).num_now).toBe(5)
-    const log = await one(w.db, 'SELECT * FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1', id)
-    expect(log).toMatchObject({ shop_id: w.ids.demoShopId, num_before: before.num_now, num_after: 5, reason: 0, edit_at: '2024-03-05', remark: '退回两件', user_id: w.ids.adminId })
+    const log = await one<Record<string, unknown>>(w.db, 'SELECT * FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1', id)
+    expect(log).toMatchObject({ shop_id: w.ids.demoShopId, num_before: before.num_now, num_after: 5, reason: 0, remark: '退回两件', user_id: w.ids.adminId })
+    // The day around midnight may have turned between the two readings of the clock.
+    expect([today, isoDate(new Date())]).toContain(log!.edit_at)
     const d = await get('/api/v2/Index/getGoodDetail', { good_id: id })
-    expect(d.data.sto_edit_log).toMatchObject({ edit_at: '2024-03-05', str: `${before.num_now}→5`, reason: '退还来源方', remark: '退回两件', user: '陈志远' })
+    expect(d.data.sto_edit_log).toMatchObject({ edit_at: log!.edit_at, str: `${before.num_now}→5`, reason: '退还来源方', remark: '退回两件', user: '陈志远' })
   })
 
   it('take 0 and date an edit sent without a date today', async () => {
@@ -175,6 +222,39 @@ describe('stock edits', () => {
     expect(g.num_now).toBe(0)
     const log = await value<string>(w.db, 'SELECT edit_at FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1', id)
     expect(log).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+
+  it.each([
+    ['a day long past', '1900-1-1'],
+    ['a day far ahead', '2099-12-31'],
+    ['no day', ''],
+  ])('date the history row by the server’s today whatever day the phone sends: %s', async (_name, edit_at) => {
+    const id = await ownGood()
+    const today = isoDate(new Date())
+    expect((await post('/api/v1/History/editStoNum', { good_id: id, num_now: (await goodRow(id)).num_now + 1, reason: 1, edit_at, remark: '' })).code).toBe(1000)
+    const logged = await value<string>(w.db, 'SELECT edit_at FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1', id)
+    expect([today, isoDate(new Date())]).toContain(logged)
+  })
+
+  it('answer an unchanged quantity as done, writing no history row and leaving the item untouched', async () => {
+    const id = await ownGood()
+    const before = await goodRow(id)
+    const logs = await countOf('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?', id)
+    const r = await post('/api/v1/History/editStoNum', { good_id: id, num_now: String(before.num_now), reason: 1, edit_at: '', remark: '点过了' })
+    expect(r).toEqual({ code: 1000, msg: '库存修改成功', data: { num_now: before.num_now } })
+    expect(await goodRow(id)).toEqual(before)
+    expect(await countOf('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?', id)).toBe(logs)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a line break', '退回\n两件', '退回\n两件'],
+    ['Windows line breaks, turned into plain ones', '第一行\r\n第二行', '第一行\n第二行'],
+    ['spaces around it, trimmed', '  好  ', '好'],
+    ['200 characters', '备'.repeat(200), '备'.repeat(200)],
+  ])('keep a remark with %s', async (_name, remark, stored) => {
+    const id = await ownGood()
+    expect((await post('/api/v1/History/editStoNum', { good_id: id, num_now: (await goodRow(id)).num_now + 1, reason: 1, edit_at: '', remark })).code).toBe(1000)
+    expect(await value(w.db, 'SELECT remark FROM stock_logs WHERE good_id = ? AND kind = 2 ORDER BY id DESC LIMIT 1', id)).toBe(stored)
   })
 
   it('move the sold-out badge with the stock: on when an item on sale runs out, off when stock comes back', async () => {
@@ -208,7 +288,16 @@ describe('stock edits', () => {
     ['a fraction as text', '2.5', '库存数量须为不小于0的整数'],
     ['a word', 'abc', '库存数量须为不小于0的整数'],
     ['an exponent', '2e1', '库存数量须为不小于0的整数'],
+    ['a hexadecimal quantity', '0x10', '库存数量须为不小于0的整数'],
+    ['a binary quantity', '0b11', '库存数量须为不小于0的整数'],
+    ['Infinity as text', 'Infinity', '库存数量须为不小于0的整数'],
+    ['a quantity with a sign', '+3', '库存数量须为不小于0的整数'],
+    ['a quantity that is a list', [3], '库存数量须为不小于0的整数'],
+    ['one over the largest quantity', 100000, '库存数量不能超过99999'],
+    ['one over the largest quantity, as text', '100000', '库存数量不能超过99999'],
+    ['a stock of 900 000', 900000, '库存数量不能超过99999'],
     ['no quantity', '', '请输入调整后的库存数量'],
+    ['no quantity at all', null, '请输入调整后的库存数量'],
   ])('refuse %s and change nothing', async (_name, num_now, msg) => {
     const id = await ownGood()
     const before = await goodRow(id)
@@ -220,9 +309,20 @@ describe('stock edits', () => {
 
   it.each([
     ['an unknown reason', { reason: 5 }, '请选择改库存原因'],
-    ['a bad date', { edit_at: '2024-13-1' }, /日期格式不正确/],
-  ])('refuse %s', async (_name, bad, msg) => {
-    expectRefusal(await post('/api/v1/History/editStoNum', { good_id: await ownGood(), num_now: 1, reason: 0, edit_at: '', remark: '', ...bad }), undefined, msg)
+    ['a bad date', { edit_at: '2024-13-1' }, '改库存时间格式不正确'],
+    ['a date with something after it', { edit_at: '2024-3-5Tgarbage<script>' }, '改库存时间格式不正确'],
+    ['a date with a time after it', { edit_at: '2024-3-5 10:00' }, '改库存时间格式不正确'],
+    ['a NUL in the remark', { remark: '退回\u0000' }, '备注含有无效字符，请重新输入'],
+    ['a lone surrogate in the remark', { remark: '退回\uDFFF' }, '备注含有无效字符，请重新输入'],
+    ['a right-to-left override in the remark', { remark: '\u202E退回' }, '备注含有无效字符，请重新输入'],
+    ['a remark of 201 characters', { remark: '备'.repeat(201) }, '备注最多200个字'],
+  ])('refuse %s and change nothing', async (_name, bad, msg) => {
+    const id = await ownGood()
+    const before = await goodRow(id)
+    const logs = await countOf('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?', id)
+    expectRefusal(await post('/api/v1/History/editStoNum', { good_id: id, num_now: before.num_now + 1, reason: 0, edit_at: '', remark: '', ...bad }), 1001, msg)
+    expect(await goodRow(id)).toEqual(before)
+    expect(await countOf('SELECT COUNT(*) FROM stock_logs WHERE good_id = ?', id)).toBe(logs)
   })
 
   it('leave both the quantity and the history untouched when the history row cannot be written', async () => {

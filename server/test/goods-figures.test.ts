@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { all, value } from '../src/db/query.js'
+import { all, run, value } from '../src/db/query.js'
 import { call } from './helper.js'
 import { allPages, daysSince, goodsWorld, rawGoods, type GoodsWorld, type RawGood } from './goodsHelpers.js'
 
@@ -38,7 +38,7 @@ async function expectedFigures(ids: number[]) {
   const returned = await value(w.db, `SELECT COALESCE(SUM(num_before - num_after), 0) FROM stock_logs WHERE kind = 2 AND reason = 0 AND num_after < num_before AND good_id IN (${inList})`)
   const group = (grp: string) => cost(own.filter((g) => g.grp === grp))
   return {
-    top: { num_now: sum(goods, (g) => g.num_now), total_cost_price: { value: cost(own), unit: '元' }, num_history_total: sum(goods, (g) => g.num), num_time_up: sum(goods.filter(overdue), (g) => g.num_now) },
+    top: { num_now: sum(goods, (g) => g.num_now), total_cost_price: { value: cost(own), unit: '元' }, num_history_total: sum(goods, (g) => g.num), num_time_up: sum(own.filter(overdue), (g) => g.num_now) },
     cost: {
       new: group('new'),
       cus_rec: group('cus_rec'),
@@ -104,5 +104,73 @@ describe('headline figures', () => {
     expect(top).toEqual({ num_now: 0, total_cost_price: { value: 0, unit: '元' }, num_history_total: 0, num_time_up: 0 })
     expect(Object.values(cost).every((v) => v === 0)).toBe(true)
     expect(sto).toEqual({ num_now: 0, num_sold: 0, num_history: 0, num_return: 0 })
+  })
+})
+
+describe('figures of the largest amounts', () => {
+  // The largest a goods item may hold: 99 999 999.99 yuan of cost and 99 999 pieces.
+  const COST = 9_999_999_999
+  const PIECES = 99_999
+  const ROWS = 400
+  let big: GoodsWorld
+
+  /** `n` goods rows of `shopId` with the given cost and stock, written straight into the table. */
+  async function addRows(shopId: number, n: number, cost: number, pieces: number, prefix: string) {
+    const warehouse = (await value<number>(big.db, 'SELECT id FROM warehouses WHERE shop_id = ? AND type = 0 ORDER BY id LIMIT 1', shopId))!
+    await run(
+      big.db,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO goods (shop_id, warehouse_id, type_from, title, store_no, date_in, cost_price, num, num_now)
+       SELECT ?, ?, 1, '最大金额', ? || i, '2020-01-01', ?, ?, ? FROM n`,
+      n,
+      shopId,
+      warehouse,
+      prefix,
+      cost,
+      pieces,
+      pieces,
+    )
+  }
+
+  beforeAll(async () => {
+    big = await goodsWorld()
+    await addRows(big.ids.demoShopId, ROWS, COST, PIECES, 'MAX')
+    await addRows(big.ids.peerShopId, ROWS, COST, PIECES, 'MAX')
+  })
+  afterAll(() => big.app.close())
+
+  // The seed's own goods add their little to every figure.
+  // The seed's own goods add their little to every figure.
+  const near = (actual: number, expected: number) => expect(Math.abs(actual - expected) / expected).toBeLessThan(1e-3)
+
+  it.each<[string, () => Record<string, unknown>, boolean]>([
+    ['the own shop', () => ({}), true],
+    ['all shops', () => ({ store_id: 0 }), true],
+    ['the followed shop', () => ({ store_id: big.ids.peerShopId }), false],
+  ])('answer every figure of %s', async (_name, body, own) => {
+    const [top, cost, sto] = await Promise.all(['top', 'topCostDetail', 'topStoDetail'].map((p) => call(big.app, 'POST', `/api/v1/Index/${p}`, body(), big.admin)))
+    for (const r of [top, cost, sto]) expect(r!.code, r!.msg).toBe(1000)
+    const pieces = (own && body().store_id === 0 ? 2 : 1) * ROWS * PIECES
+    expect(top!.data.top_data.num_now).toBeGreaterThanOrEqual(pieces)
+    near(top!.data.top_data.num_now, pieces)
+    near(sto!.data.num_history_detail.num_history, pieces)
+    const yuan = (ROWS * COST * PIECES) / 100
+    if (own) {
+      near(top!.data.top_data.total_cost_price.value, yuan)
+      near(cost!.data.total_cost_price_detail.cus_rec, yuan)
+    } else expect(top!.data.top_data.total_cost_price.value).toBe(0)
+  })
+
+  it('answer amounts stored before any bound, whose sums pass what 64 bits hold, the own shop’s or a followed one’s', async () => {
+    // Each product fits in 64 bits (5·10^18 fen); two of them do not.
+    for (const shop of [big.ids.demoShopId, big.ids.peerShopId]) await addRows(shop, 2, 500_000_000_000_000, 10_000, 'OLD')
+    for (const body of [{}, { store_id: 0 }, { store_id: big.ids.peerShopId }]) {
+      for (const p of ['top', 'topCostDetail', 'topStoDetail']) {
+        const r = await call(big.app, 'POST', `/api/v1/Index/${p}`, body, big.admin)
+        expect(r.code, `${p} ${JSON.stringify(body)}: ${r.msg}`).toBe(1000)
+      }
+    }
+    const r = await call(big.app, 'POST', '/api/v1/Index/topCostDetail', { store_id: 0 }, big.admin)
+    near(r.data.total_cost_price_detail.total_cost_price, (2 * 5e18 + ROWS * COST * PIECES) / 100)
   })
 })

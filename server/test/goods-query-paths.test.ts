@@ -74,9 +74,10 @@ async function plainFigures(sc: GoodsScope) {
   const t = (await one<Record<string, number>>(
     w.db,
     `SELECT COALESCE(SUM(g.num_now), 0) AS num_now, COALESCE(SUM(g.num), 0) AS num_history,
-       COALESCE(SUM(CASE WHEN g.num_now > 0 AND ${limit} > 0 AND ${d.daysBetween('?', 'g.date_in')} > ${limit} THEN g.num_now END), 0) AS up,
+       COALESCE(SUM(CASE WHEN g.shop_id = ? AND g.num_now > 0 AND ${limit} > 0 AND ${d.daysBetween('?', 'g.date_in')} > ${limit} THEN g.num_now END), 0) AS up,
        ${own('1 = 1')} AS total, ${own("src.grp = 'pledge'")} AS pledge, ${SOURCE_GROUPS.map((gr) => `${own(`src.grp = '${gr.grp}'`)} AS ${gr.cost}`).join(', ')}
      ${sc.from} WHERE ${where}`,
+    sc.ownShopId,
     sc.today,
     ...Array(SOURCE_GROUPS.length + 2).fill(sc.ownShopId),
     ...sc.args,
@@ -156,6 +157,7 @@ describe('the goods list and its figures, held against one plain statement over 
     ['goods types of all shops', async () => ({ store_id: 0, sto_options: await pick('SELECT id FROM goods_types WHERE shop_id = ? ORDER BY id', 2) })],
     ['overdue goods of every class over all shops', async () => ({ store_id: 0, time_ups: [1, 2, 3, 4, 5, 6] })],
     ['a price range and entry dates', async () => ({ price_min: '1000', price_max: '40000', date_min: '2025-1-1', date_max: '2026-12-31' })],
+    ['sources, entry dates and overdue classes over all shops', async () => ({ store_id: 0, type_froms: [1, 2, 5], date_min: '2025-1-1', date_max: '2026-10-31', time_ups: [1, 2, 3], type_sells: [0, 2, 3] })],
     ['warehouses and clerks of all shops', async () => ({ store_id: 0, store_house_ids: await pick('SELECT id FROM warehouses WHERE shop_id = ? ORDER BY id', 2), sto_user_ids: await pick('SELECT id FROM staff WHERE shop_id = ? ORDER BY id', 2) })],
     ['sources, conditions and sale states', async () => ({ type_froms: [1, 2, 4, 6], type_conditions: [0, 2], type_sells: [0, 2, 3] })],
     ['one goods item', async () => ({ good_id: (await pick('SELECT id FROM goods WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id'))[0] })],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { one, run, value } from '../src/db/query.js'
+import { all, one, run, value } from '../src/db/query.js'
 import { call, expectRefusal } from './helper.js'
-import { allPages, byIdDesc, goodsWorld, idsOf, isPublic, rawGoods, type GoodsWorld, type RawGood } from './goodsHelpers.js'
+import { allPages, byIdDesc, daysSince, goodsWorld, idsOf, isPublic, phoneDate, rawGoods, type GoodsWorld, type RawGood } from './goodsHelpers.js'
 
 let w: GoodsWorld
 let raw: RawGood[]
@@ -174,5 +174,75 @@ describe('the goods detail of another shop’s item', () => {
     expectRefusal(await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: g.id }, w.admin))
     const own = ownGoods().find(isPublic)!
     expectRefusal(await call(w.app, 'GET', '/api/v2/Index/getGoodDetail', { good_id: own.id }, w.peer))
+  })
+})
+
+describe('filters and sorts over what a followed shop keeps to itself', () => {
+  const LIMIT_OF_GROUP: Record<string, string> = { new: 'sto_new_goods', cus_rec: 'custo_recovery', cus_consign: 'custo_consign', pe_consign: 'peer_consign', pe_rec: 'peer_recovery', other: 'unknown' }
+  let p: RawGood
+  let classes: Map<string, number>
+  const shift = (iso: string, days: number) => new Date(Date.parse(`${iso}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10)
+  const otherSource = (g: RawGood) => (g.type_from === 1 ? 2 : 1)
+  const otherClass = (g: RawGood) => [...classes.entries()].find(([grp]) => grp !== g.grp)![1]
+  const peerRows = (rows: Array<{ id: number } & Record<string, any>>) => idsOf(rows.filter((r) => r.store_id === w.ids.peerShopId))
+
+  beforeAll(async () => {
+    classes = new Map((await all<{ id: number; grp: string }>(w.db, 'SELECT id, grp FROM overdue_classes')).map((c) => [c.grp, c.id]))
+    const limits = (await one<Record<string, number>>(w.db, 'SELECT * FROM overdue_limits WHERE shop_id = ?', w.ids.peerShopId))!
+    // An item the peer holds overdue, so the overdue filter and figure would each pick it out.
+    p = peerGoods().find((g) => isPublic(g) && g.num_now > 0 && LIMIT_OF_GROUP[g.grp] && daysSince(g.date_in) > limits[LIMIT_OF_GROUP[g.grp]!]! && limits[LIMIT_OF_GROUP[g.grp]!]! > 0)!
+    expect(p).toBeDefined()
+  })
+
+  const VIEWS: Array<[string, () => number]> = [
+    ['all shops', () => 0],
+    ['the followed shop alone', () => w.ids.peerShopId],
+  ]
+  // Each filter once with a value the peer item has and once with one it lacks.
+  const HIDDEN: Array<[string, (g: RawGood) => Record<string, unknown>, (g: RawGood) => Record<string, unknown>]> = [
+    ['sources', (g) => ({ type_froms: [g.type_from] }), (g) => ({ type_froms: [otherSource(g)] })],
+    ['the single source key', (g) => ({ type_from: String(g.type_from) }), (g) => ({ type_from: String(otherSource(g)) })],
+    ['the earliest entry date', (g) => ({ date_min: phoneDate(g.date_in) }), (g) => ({ date_min: phoneDate(shift(g.date_in, 1)) })],
+    ['the latest entry date', (g) => ({ date_max: g.date_in }), (g) => ({ date_max: shift(g.date_in, -1) })],
+    ['an entry date range of one day', (g) => ({ date_min: g.date_in, date_max: g.date_in }), (g) => ({ date_min: shift(g.date_in, 1), date_max: shift(g.date_in, 1) })],
+    ['overdue classes', (g) => ({ time_ups: [classes.get(g.grp)] }), (g) => ({ time_ups: [otherClass(g)] })],
+    ['the single overdue key', (g) => ({ time_up: String(classes.get(g.grp)) }), (g) => ({ time_up: String(otherClass(g)) })],
+  ]
+  const cases = VIEWS.flatMap(([view, store]) => HIDDEN.map(([name, has, lacks]) => [`${name}, ${view}`, store, has, lacks] as const))
+
+  it.each(cases)('by %s neither drop nor pick out the peer’s goods', async (_name, store, has, lacks) => {
+    const without = peerRows(await allPages(w.app, { store_id: store() }, w.admin))
+    expect(without).toContain(p.id)
+    for (const filter of [has(p), lacks(p)]) {
+      expect(peerRows(await allPages(w.app, { store_id: store(), ...filter }, w.admin)), JSON.stringify(filter)).toEqual(without)
+    }
+  })
+
+  const SORTS: Array<{ order_option?: { type: number; order: number }; date_order?: number }> = [
+    { order_option: { type: 5, order: 1 } },
+    { order_option: { type: 5, order: -1 } },
+    { order_option: { type: 6, order: 1 } },
+    { order_option: { type: 6, order: -1 } },
+    { date_order: 1 },
+    { date_order: -1 },
+  ]
+  it.each(VIEWS.flatMap(([view, store]) => SORTS.map((sort) => [`${JSON.stringify(sort)}, ${view}`, store, sort] as const)))(
+    'by entry or sale time in %s order the peer’s goods by id alone, after the own goods',
+    async (_name, store, sort) => {
+      const rows = await allPages(w.app, { store_id: store(), ...sort }, w.admin)
+      const peer = peerRows(rows)
+      expect(peer).toEqual([...peer].sort((a, b) => b - a))
+      expect(peer.length).toBeGreaterThan(1)
+      // Unsold own goods have no sale time either: they share the end with the peer's goods, newest id first.
+      const unsold = (r: { id: number }) => sort.order_option?.type === 6 && raw.find((g) => g.id === r.id)!.sold_at === null
+      const firstPeer = rows.findIndex((r) => r.store_id === w.ids.peerShopId)
+      expect(rows.slice(firstPeer).every((r) => r.store_id === w.ids.peerShopId || unsold(r))).toBe(true)
+    },
+  )
+
+  it.each(VIEWS)('leave the peer’s overdue goods out of the overdue figure, %s', async (_view, store) => {
+    const r = await call(w.app, 'POST', '/api/v1/Index/top', { store_id: store(), good_id: p.id }, w.admin)
+    expect(r.code, r.msg).toBe(1000)
+    expect(r.data.top_data).toMatchObject({ num_now: p.num_now, num_time_up: 0 })
   })
 })

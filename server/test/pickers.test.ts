@@ -72,6 +72,29 @@ describe('customer picker list', () => {
     expect(r.data.last_page).toBeGreaterThan(1)
   })
 
+  it.each<[string, () => string, string[]]>([
+    ['with customer rights, the whole record', () => f.admin, ['id', 'name', 'code_name', 'mobile', 'address', 'sex', 'type', 'status', 'private', 'integral', 'maintain_user_id', 'created_at']],
+    ['without them, only the name it shows', () => f.staff, ['id', 'name']],
+  ])('gives a caller %s', async (_name, token, keys) => {
+    const rows = await allPages('/api/v1/Common/getCustomerLists', { keyword: '' }, token())
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect(Object.keys(r).sort()).toEqual([...keys].sort())
+  })
+
+  it.each<[string, () => string, string[]]>([
+    ['finds a customer by mobile for a caller with customer rights', () => f.admin, ['百分%客户']],
+    ['finds no customer by mobile for a caller without them', () => f.staff, []],
+  ])('%s', async (_name, token, expected) => {
+    const rows = await allPages('/api/v1/Common/getCustomerLists', { keyword: '13911112222' }, token())
+    expect(rows.map((r) => r.name)).toEqual(expected)
+  })
+
+  it('finds a customer by name or code for a caller without customer rights', async () => {
+    for (const [keyword, names] of [['P%1', ['百分%客户']], ['下划', ['下划X线', '下划_线']]] as const) {
+      expect((await allPages('/api/v1/Common/getCustomerLists', { keyword }, f.staff)).map((r) => r.name)).toEqual(names)
+    }
+  })
+
   it('shows the peer shop its own customers only', async () => {
     const rows = await allPages('/api/v1/Common/getCustomerLists', { keyword: '' }, f.peer)
     expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(await pluck('SELECT id FROM customers WHERE shop_id = ? ORDER BY id', f.ids.peerShopId))

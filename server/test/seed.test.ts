@@ -49,7 +49,7 @@ describe('demo accounts', () => {
 
   it('keeps the password only as distinct salted hashes', async () => {
     const hashes = await column<string>(app.db, 'SELECT pwd_hash FROM staff')
-    for (const h of hashes) expect(h).toMatch(/^scrypt\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    for (const h of hashes) expect(h).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(new Set(hashes).size).toBe(hashes.length)
     expect(await allText(app)).not.toContain('demo-pass')
   })

@@ -33,8 +33,11 @@ const pad = (head: Buffer | string, size: number) => {
   return Buffer.concat([h, Buffer.alloc(Math.max(0, size - h.length), 0x5a)])
 }
 const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}\0\0\0\0isommp41`, 'latin1')])
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+/** A PNG's signature and its header chunk: 1×1, 8-bit RGBA. */
+const pngHead = () => Buffer.concat([PNG_SIGNATURE, Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR', 'latin1'), Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]), Buffer.from([0x1f, 0x15, 0xc4, 0x89])])
 const sample = {
-  png: () => pad(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 300),
+  png: () => pad(pngHead(), 300),
   jpg: () => pad(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 300),
   gif: () => pad('GIF89a\x01\x00\x01\x00', 300),
   tinyGif: () => pad('GIF87a\x01\x00\x01\x00', 35),
@@ -86,6 +89,7 @@ describe('accepted uploads', () => {
       const res = await app.inject({ method: 'GET', url: `/uploads/${r.data.path}${suffix}` })
       expect(res.statusCode).toBe(200)
       expect(res.rawPayload).toEqual(bytes)
+      expect(res.headers).toMatchObject({ 'content-type': mime, 'content-disposition': 'inline', 'x-content-type-options': 'nosniff' })
     }
   })
 
@@ -137,6 +141,17 @@ describe('refused uploads', () => {
     ['a video over the video limit', [file(pad(sample.mp4(), VIDEO_LIMIT + 1))], '视频不能超过'],
     ['a video far over every limit', [file(pad(sample.mov(), VIDEO_LIMIT * 20))], '视频不能超过'],
     ['two files', [file(sample.png()), { ...file(sample.png()), name: 'file2' }], '一次只能上传一个文件'],
+    ['a bare GIF signature of six bytes', [file(Buffer.from('GIF89a', 'latin1'), 'image/gif')], '图片文件不完整'],
+    ['a GIF without its screen size', [file(Buffer.from('GIF87a\x01\x00\x01', 'latin1'), 'image/gif')], '图片文件不完整'],
+    ['a PNG signature without its header chunk', [file(pad(PNG_SIGNATURE, 300), 'image/png')], '图片文件不完整'],
+    ['a PNG header alone', [file(pngHead(), 'image/png')], '图片文件不完整'],
+    ['a JPEG start alone', [file(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg')], '图片文件不完整'],
+    ['a WebP without its image chunk', [file(pad('RIFF\x00\x01\x00\x00WEBPJUNK', 300), 'image/webp')], '图片文件不完整'],
+    ['an mp4 of its type box alone', [file(ftyp('isom'), 'video/mp4')], '视频文件不完整'],
+    ['a GIF header followed by a web page', [file(Buffer.from('GIF89a<html><body><script>alert(document.cookie)</script></body></html>', 'latin1'), 'image/gif')], '网页代码'],
+    ['a PNG header followed by a web page', [file(Buffer.concat([pngHead(), Buffer.from('<!DOCTYPE html><p>hi</p>' + 'x'.repeat(200), 'latin1')]), 'image/png')], '网页代码'],
+    ['a picture with a script well past its header', [file(Buffer.concat([pad(sample.jpg(), 3000), Buffer.from('<SCRIPT src=//evil.example/x.js></SCRIPT>', 'latin1'), Buffer.alloc(500, 0x5a)]), 'image/jpeg')], '网页代码'],
+    ['a video with a web page in its first boxes', [file(Buffer.concat([ftyp('isom'), Buffer.from('\0\0\x01\0free<HtMl><iframe src=x>', 'latin1'), Buffer.alloc(500, 0x5a)]), 'video/mp4')], '网页代码'],
   ])('refuses %s and keeps nothing', async (_what, parts, msg) => {
     const before = storedFiles()
     const rows = await value(app.db, 'SELECT COUNT(*) FROM uploads')
@@ -144,6 +159,11 @@ describe('refused uploads', () => {
     expectRefusal(r, 1001, msg)
     expect(storedFiles()).toEqual(before)
     expect(await value(app.db, 'SELECT COUNT(*) FROM uploads')).toBe(rows)
+  })
+
+  it('keeps a picture with XMP metadata, markup that is no web page', async () => {
+    const xmp = Buffer.from('<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?><x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF><rdf:Description/></rdf:RDF></x:xmpmeta>', 'latin1')
+    expect((await upload([file(pad(Buffer.concat([sample.jpg(), xmp]), 1000), 'image/jpeg')])).code).toBe(1000)
   })
 
   it('refuses a JSON body and a missing sign-in', async () => {
@@ -184,6 +204,15 @@ describe('resource paths stay inside the uploads folder', () => {
 
   it('serves a stored file', async () => {
     expect(await rawGet('/uploads/202701/ok.png?x-oss-process=sm_200X200')).toEqual({ status: 200, body: 'fine' })
+  })
+
+  it.each(['page.html', 'page.HTM', 'drawing.svg', 'note.txt', 'script.js', 'noext', 'shot.png.html'])('never serves %s for the browser to show', async (name) => {
+    writeFileSync(join(uploadsDir, '202701', name), '<html><script>alert(1)</script></html>')
+    const res = await app.inject({ method: 'GET', url: `/uploads/202701/${name}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/octet-stream')
+    expect(res.headers['content-disposition']).toBe('attachment')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each([

@@ -1,5 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type KyselyConfig } from 'kysely'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
+import { dirname } from 'node:path'
 import pg from 'pg'
 import { migrate } from './migrate.js'
 import type { DB } from './schema.js'
@@ -54,7 +56,21 @@ function logger({ log }: DbTarget): KyselyConfig['log'] {
 /** Statements kept prepared per SQLite database; Kysely prepares at every query otherwise. */
 const MAX_STATEMENTS = 500
 
+/** The database file and its folder are the server's alone: a shop's records and password hashes are in it. */
+function privateFile(path: string): void {
+  if (path === ':memory:' || path === '') return
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 })
+    closeSync(openSync(path, 'wx', 0o600))
+  }
+  // SQLite gives its -wal and -shm files the database file's mode; files made before this rule are closed now.
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(f) && (statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600)
+  }
+}
+
 function openSqlite(path: string, target: DbTarget): Db {
+  privateFile(path)
   const raw = new BetterSqlite3(path)
   raw.pragma('journal_mode = WAL')
   // Every acknowledged write survives a crash or a power cut, not only a killed process.

@@ -100,6 +100,12 @@ export function dialect(dbOrEngine: Db | Engine) {
     /** Texts of a group joined by `sep` in the order given. */
     joinText: (expr: string, sep: string, orderBy: string) =>
       `${pgsql ? 'string_agg' : 'group_concat'}(${expr}, '${sep.replace(/'/g, "''")}' ORDER BY ${orderBy})`,
+    /**
+     * `expr` as a double. Sums of money times pieces are taken over doubles: an integer sum can outgrow 64 bits
+     * (SQLite then fails, and PostgreSQL's numeric sum outgrows what a JS number holds exactly), and a double
+     * factor makes the product and the sum doubles on both engines.
+     */
+    double: (expr: string) => `CAST(${expr} AS ${pgsql ? 'double precision' : 'REAL'})`,
     /** Locks the rows a SELECT reads against other writers until the transaction ends, without holding up inserts that refer to them (SQLite's write lock covers the whole file). */
     forUpdate: pgsql ? ' FOR NO KEY UPDATE' : '',
   }

@@ -19,6 +19,14 @@ export interface AnnouncementsTable {
   title: string
 }
 
+export interface AttemptsTable {
+  account: string | null
+  address: string
+  attempted_at: number
+  id: Generated<number>
+  kind: string
+}
+
 export interface BookOrdersTable {
   book_money: Generated<number>
   book_remark: Generated<string>
@@ -428,6 +436,7 @@ export interface WechatBindingsTable {
 export interface DB {
   annex_tags: AnnexTagsTable
   announcements: AnnouncementsTable
+  attempts: AttemptsTable
   book_orders: BookOrdersTable
   brands: BrandsTable
   care_tags: CareTagsTable

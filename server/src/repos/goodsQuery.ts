@@ -117,14 +117,15 @@ export type GoodsFilter = z.infer<typeof goodsFilterInput>
 type Deleted = 'exclude' | 'only' | 'any'
 
 /**
- * One shop's part of the view (or, for `mixed`, the whole view at once). The view's condition is the OR
- * of its parts, and no goods item is in two parts, so counts, sums and orders can be taken part by part:
- * each part then reads one shop's goods from an index in the order asked for.
+ * One shop's part of the set (or, for `mixed`, the whole set at once). The view's condition is the OR of
+ * its parts, and no goods item is in two parts, so counts, sums and orders can be taken part by part: each
+ * part then reads one shop's goods from an index in the order asked for.
  */
 interface ViewPart {
-  cond: string
+  /** The part's whole condition: its shops and every condition that follows the view. */
+  where: string
   args: unknown[]
-  /** `own` the own shop, `peers` followed shops only, `mixed` both (the cost sort then tells them apart). */
+  /** `own` the own shop, `peers` followed shops only, `mixed` both (the own-only sorts then tell them apart). */
   kind: 'own' | 'peers' | 'mixed'
 }
 
@@ -150,6 +151,12 @@ export interface GoodsScope {
   orderArgs: unknown[]
   /** `where[0]` is the view, with the first values of `args`: the own shop's goods and/or followed shops' shared ones. */
   view: { sql: string; args: unknown[]; own: boolean; peers: number[] }
+  /**
+   * Filters on what a followed shop keeps to itself, in a view of the own and followed shops: `where[at]`,
+   * whose values start at `args[argAt]`, lets the followed shops' goods through untested; `own` is the same
+   * filter for a part of the own goods alone.
+   */
+  ownOnly?: { at: number; argAt: number; argCount: number; own: Sql }
   sort: SortTerm[]
 }
 
@@ -189,6 +196,9 @@ const PUBLIC = `(${SHARED} AND ${UNDELETED})`
 
 const DIR = { 1: 'ASC', [-1]: 'DESC' } as const
 
+/** `cond` for the own goods, with every other shop's goods let through; takes the own shop id first. */
+const passingPeers = (cond: string) => `(g.shop_id <> ? OR ${cond})`
+
 /** The pledge source ("质押"), fixed by the data model. */
 export const PLEDGE_SOURCE_ID = 6
 
@@ -209,8 +219,6 @@ const COLUMN_FILTERS: Array<[keyof GoodsFilter, string]> = [
   ['top_cate_id', 'g.top_cate_id'],
   ['cate_ids', 'g.cate_id'],
   ['cate_id', 'g.cate_id'],
-  ['type_froms', 'g.type_from'],
-  ['type_from', 'g.type_from'],
   ['type_conditions', 'g.type_condition'],
   ['type_condition', 'g.type_condition'],
   ['type_sells', 'g.type_sell'],
@@ -219,13 +227,21 @@ const COLUMN_FILTERS: Array<[keyof GoodsFilter, string]> = [
 
 /**
  * Keys about the shop's own business (warehouses, staff, customers) select among the own goods only,
- * so they never reveal how a followed shop stores or sources its goods.
+ * so they never reveal how a followed shop stores or sources its goods. Keys on what a followed shop
+ * keeps to itself but its goods have all the same (the source, the entry date, being overdue) test the
+ * own goods only and let a followed shop's through, whatever they hold (`ownOnly` in the scope).
  */
 const OWN_FILTERS: Array<[keyof GoodsFilter, string]> = [
   ['store_house_ids', 'g.warehouse_id'],
   ['store_house_id', 'g.warehouse_id'],
   ['sto_user_ids', 'g.sto_user_id'],
   ['recovery_ids', 'g.rec_user_id'],
+]
+
+/** Id-list keys on what a followed shop keeps to itself. */
+const HIDDEN_FILTERS: Array<[keyof GoodsFilter, string]> = [
+  ['type_froms', 'g.type_from'],
+  ['type_from', 'g.type_from'],
 ]
 
 interface RowRecord {
@@ -289,6 +305,18 @@ export function goodsQuery(db: Db) {
     else add(peerPart, ...shops.peers)
     const view = { sql: where[0] as string, args: [...args], ...shops }
 
+    // The hidden-field filters: as they are over the own shop alone, dropped over followed shops alone, and
+    // over both joined into one condition that only the own goods must meet.
+    const hidden: Sql = { sql: '', args: [] }
+    const conds: string[] = []
+    const addHidden = (sql: string, ...values: unknown[]) => {
+      if (!shops.peers.length) add(sql, ...values)
+      else if (shops.own) {
+        conds.push(sql)
+        hidden.args.push(...values)
+      }
+    }
+
     const deleted: Deleted = opts.deleted ?? (f.is_trashed ? 'only' : 'exclude')
     if (deleted === 'only') add('g.deleted_at IS NOT NULL')
     else if (deleted === 'exclude') add(UNDELETED)
@@ -309,6 +337,10 @@ export function goodsQuery(db: Db) {
     for (const [key, column] of COLUMN_FILTERS) {
       const ids = f[key] as number[] | undefined
       if (ids?.length) add(`${column} IN (${places(ids.length)})`, ...ids)
+    }
+    for (const [key, column] of HIDDEN_FILTERS) {
+      const ids = f[key] as number[] | undefined
+      if (ids?.length) addHidden(`${column} IN (${places(ids.length)})`, ...ids)
     }
     for (const [key, column] of OWN_FILTERS) {
       const ids = f[key] as number[] | undefined
@@ -336,7 +368,7 @@ export function goodsQuery(db: Db) {
       )
     }
     for (const ids of [f.time_ups, f.time_up]) {
-      if (ids?.length) add(`(src.grp IN (SELECT grp FROM overdue_classes WHERE id IN (${places(ids.length)})) AND ${OVERDUE})`, ...ids, today)
+      if (ids?.length) addHidden(`(src.grp IN (SELECT grp FROM overdue_classes WHERE id IN (${places(ids.length)})) AND ${OVERDUE})`, ...ids, today)
     }
 
     if (f.price_min != null) add('g.sell_price >= ?', f.price_min)
@@ -344,22 +376,29 @@ export function goodsQuery(db: Db) {
     if (f.sell_price_range?.start != null) add('g.sell_price >= ?', f.sell_price_range.start)
     if (f.sell_price_range?.end != null) add('g.sell_price <= ?', f.sell_price_range.end)
     // Entry dates are stored as ISO dates, so the end day is included and 2024-10-1 sorts after 2024-9-1.
-    if (f.date_min) add('g.date_in >= ?', f.date_min)
-    if (f.date_max) add('g.date_in <= ?', f.date_max)
+    if (f.date_min) addHidden('g.date_in >= ?', f.date_min)
+    if (f.date_max) addHidden('g.date_in <= ?', f.date_max)
+    let ownOnly: GoodsScope['ownOnly']
+    if (conds.length) {
+      hidden.sql = conds.length > 1 ? `(${conds.join(' AND ')})` : (conds[0] as string)
+      ownOnly = { at: where.length, argAt: args.length, argCount: hidden.args.length + 1, own: hidden }
+      add(passingPeers(hidden.sql), ownShopId, ...hidden.args)
+    }
 
     const sort = sortOf(f)
     const orderArgs: unknown[] = []
     const orderBy = [
       ...sort.map((t) => {
         if (t.ownOnly) orderArgs.push(ownShopId)
-        return termSql(t, t.ownOnly ? `CASE WHEN g.shop_id = ? THEN ${t.expr} END` : t.expr)
+        return t.ownOnly ? termSql(t, `CASE WHEN g.shop_id = ? THEN ${t.expr} END`, true) : termSql(t, t.expr)
       }),
       'g.id DESC',
     ].join(', ')
-    return { ownShopId, today, from: FROM, where, args, orderBy, orderArgs, view, sort }
+    return { ownShopId, today, from: FROM, where, args, orderBy, orderArgs, view, ownOnly, sort }
   }
 
-  const termSql = (t: SortTerm, expr: string) => `${expr} ${t.dir}${t.nullsLast ? ' NULLS LAST' : ''}`
+  /** `masked`: other shops' goods take NULL for the key, and follow the own goods. */
+  const termSql = (t: SortTerm, expr: string, masked = false) => `${expr} ${t.dir}${t.nullsLast || masked ? ' NULLS LAST' : ''}`
 
   /** Sort keys from fixed column maps only. */
   function sortOf(f: Partial<GoodsFilter>): SortTerm[] {
@@ -371,18 +410,19 @@ export function goodsQuery(db: Db) {
         1: [{ expr: 'g.share_price', dir }],
         2: [{ expr: 'g.peer_price', dir }],
         3: [{ expr: 'g.sell_price', dir }],
-        // Another shop's cost is never compared: its goods follow the own goods in either direction.
+        // Another shop's cost, entry and sale times are never compared: its goods follow the own goods in
+        // either direction, newest id first.
         4: [{ expr: 'g.cost_price', dir, nullsLast: true, ownOnly: true }],
         5: [
-          { expr: 'g.date_in', dir },
-          { expr: 'g.created_at', dir },
+          { expr: 'g.date_in', dir, ownOnly: true },
+          { expr: 'g.created_at', dir, ownOnly: true },
         ],
-        6: [{ expr: 'g.sold_at', dir, nullsLast: true }],
+        6: [{ expr: 'g.sold_at', dir, nullsLast: true, ownOnly: true }],
         7: [{ expr: 'g.num_now', dir }],
       }
       terms.push(...(byType[opt.type] as SortTerm[]))
     }
-    if (f.date_order) terms.push({ expr: 'g.date_in', dir: DIR[f.date_order] }, { expr: 'g.created_at', dir: DIR[f.date_order] })
+    if (f.date_order) terms.push({ expr: 'g.date_in', dir: DIR[f.date_order], ownOnly: true }, { expr: 'g.created_at', dir: DIR[f.date_order], ownOnly: true })
     if (f.sto_order) terms.push({ expr: 'g.num_now', dir: DIR[f.sto_order] })
     if (f.price_order) terms.push({ expr: 'g.sell_price', dir: DIR[f.price_order] })
     return terms
@@ -394,33 +434,48 @@ export function goodsQuery(db: Db) {
    * The set as view parts, each with the conditions that follow the view. When a caller replaced the view,
    * or when repeating the conditions per part would bind too many values, the whole set is one part.
    */
-  function partsOf(sc: GoodsScope): { parts: ViewPart[]; rest: string[]; restArgs: unknown[] } {
+  function partsOf(sc: GoodsScope): ViewPart[] {
+    if (sc.where[0] !== sc.view.sql) return [{ where: whereOf(sc), args: sc.args, kind: 'mixed' }]
     const rest = sc.where.slice(1)
     const restArgs = sc.args.slice(sc.view.args.length)
-    if (sc.where[0] !== sc.view.sql) return { parts: [{ cond: whereOf(sc), args: sc.args, kind: 'mixed' }], rest: [], restArgs: [] }
     const { own, peers } = sc.view
     // A followed shop's part drops its own "not deleted" when the conditions after it say so already: the
     // planner counts a repeated condition twice and then misjudges how many rows it finds.
     const shared = rest.includes(UNDELETED) ? SHARED : `${SHARED} AND ${UNDELETED}`
-    const parts: ViewPart[] = own ? [{ cond: 'g.shop_id = ?', args: [sc.ownShopId], kind: 'own' }] : []
-    if (peers.length > MAX_PEER_PARTS) parts.push({ cond: `(g.shop_id IN (${places(peers.length)}) AND ${shared})`, args: peers, kind: 'peers' })
-    else for (const peer of peers) parts.push({ cond: `(g.shop_id = ? AND ${shared})`, args: [peer], kind: 'peers' })
-    if (parts.length > 1 && parts.length * restArgs.length + sc.view.args.length > MAX_VALUES) {
-      return { parts: [{ cond: sc.view.sql, args: sc.view.args, kind: 'mixed' }], rest, restArgs }
+    const shops: Array<Omit<ViewPart, 'where'> & { cond: string }> = own ? [{ cond: 'g.shop_id = ?', args: [sc.ownShopId], kind: 'own' }] : []
+    if (peers.length > MAX_PEER_PARTS) shops.push({ cond: `(g.shop_id IN (${places(peers.length)}) AND ${shared})`, args: peers, kind: 'peers' })
+    else for (const peer of peers) shops.push({ cond: `(g.shop_id = ? AND ${shared})`, args: [peer], kind: 'peers' })
+    if (shops.length > 1 && shops.length * restArgs.length + sc.view.args.length > MAX_VALUES) {
+      return [{ where: and([sc.view.sql, ...rest]), args: sc.args, kind: 'mixed' }]
     }
-    return { parts, rest, restArgs }
+    return shops.map(({ cond, args, kind }) => {
+      const r = restOf(sc, kind, rest, restArgs)
+      return { where: and([cond, ...r.where]), args: [...args, ...r.args], kind }
+    })
+  }
+
+  /** The conditions after the view for one part: the hidden-field filters as that part's shops need them. */
+  function restOf(sc: GoodsScope, kind: ViewPart['kind'], rest: string[], restArgs: unknown[]): { where: string[]; args: unknown[] } {
+    const o = sc.ownOnly
+    // A condition a caller has rewritten is kept as it stands: it holds for every part all the same.
+    if (!o || kind === 'mixed' || sc.where[o.at] !== passingPeers(o.own.sql)) return { where: rest, args: restArgs }
+    const at = o.at - 1
+    const argAt = o.argAt - sc.view.args.length
+    const keep = kind === 'own' ? { where: [o.own.sql], args: o.own.args } : { where: [], args: [] }
+    return {
+      where: [...rest.slice(0, at), ...keep.where, ...rest.slice(at + 1)],
+      args: [...restArgs.slice(0, argAt), ...keep.args, ...restArgs.slice(argAt + o.argCount)],
+    }
   }
 
   /** One SELECT per part, joined by UNION ALL; `select` gives each part's columns after `SELECT` (and what follows WHERE). */
-  function perPart(sc: GoodsScope, select: (part: ViewPart, where: string) => Sql & { tail?: string }): Sql {
-    const { parts, rest, restArgs } = partsOf(sc)
+  function perPart(sc: GoodsScope, select: (part: ViewPart) => Sql & { tail?: string }): Sql {
     const selects: string[] = []
     const args: unknown[] = []
-    for (const part of parts) {
-      const where = and([part.cond, ...rest])
-      const cols = select(part, where)
-      selects.push(`SELECT ${cols.sql} ${leanFrom(`${cols.sql} ${where}`)} WHERE ${where}${cols.tail ?? ''}`)
-      args.push(...cols.args, ...part.args, ...restArgs)
+    for (const part of partsOf(sc)) {
+      const cols = select(part)
+      selects.push(`SELECT ${cols.sql} ${leanFrom(`${cols.sql} ${part.where}`)} WHERE ${part.where}${cols.tail ?? ''}`)
+      args.push(...cols.args, ...part.args)
     }
     return { sql: selects.join(' UNION ALL '), args }
   }
@@ -432,7 +487,7 @@ export function goodsQuery(db: Db) {
 
   /** The ids of one page, in the list's order. */
   async function pageIds(sc: GoodsScope, pageNo: number, perPage: number): Promise<number[]> {
-    const { parts, rest, restArgs } = partsOf(sc)
+    const parts = partsOf(sc)
     const window = [perPage, (pageNo - 1) * perPage]
     if (parts.length === 1) {
       // One part orders by its own columns, so an index in that order serves the page without sorting the set.
@@ -442,18 +497,18 @@ export function goodsQuery(db: Db) {
         if (!t.ownOnly || part.kind === 'own') return [termSql(t, t.expr)]
         if (part.kind === 'peers') return []
         orderArgs.push(sc.ownShopId)
-        return [termSql(t, `CASE WHEN g.shop_id = ? THEN ${t.expr} END`)]
+        return [termSql(t, `CASE WHEN g.shop_id = ? THEN ${t.expr} END`, true)]
       })
-      const where = and([part.cond, ...rest])
       const order = [...terms, 'g.id DESC'].join(', ')
-      const sql = `SELECT g.id ${leanFrom(`${where} ${order}`)} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
-      return column<number>(db, sql, ...part.args, ...restArgs, ...orderArgs, ...window)
+      const sql = `SELECT g.id ${leanFrom(`${part.where} ${order}`)} WHERE ${part.where} ORDER BY ${order} LIMIT ? OFFSET ?`
+      return column<number>(db, sql, ...part.args, ...orderArgs, ...window)
     }
     // Several parts, each read in order from its index and merged (a compound SELECT's own ORDER BY merges
-    // its parts; wrapped in a subquery it would sort them all). Peers hold no cost: NULL, after the own goods.
+    // its parts; wrapped in a subquery it would sort them all). Other shops' goods take NULL for an own-only
+    // key, and follow the own goods.
     const keys = (part: ViewPart) => sc.sort.map((t, i) => `, ${t.ownOnly && part.kind !== 'own' ? 'NULL' : t.expr} AS k${i}`).join('')
     const q = perPart(sc, (part) => ({ sql: `g.id AS id${keys(part)}`, args: [] }))
-    const order = [...sc.sort.map((t, i) => termSql(t, `k${i}`)), 'id DESC'].join(', ')
+    const order = [...sc.sort.map((t, i) => termSql(t, `k${i}`, t.ownOnly)), 'id DESC'].join(', ')
     return column<number>(db, `${q.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, ...q.args, ...window)
   }
 
@@ -529,60 +584,62 @@ export function goodsQuery(db: Db) {
     // Grouping a part whose rows the index does not hold would read them in the index's order, row by row
     // across the table: such a part gives its rows ungrouped, and the planner picks how to find them. The
     // CROSS JOIN keeps the goods outermost, so they are never read once per source.
-    const sums = perPart(sc, (_part, where) =>
-      readsRow(where)
-        ? { sql: 'g.shop_id AS shop_id, g.type_from AS type_from, g.date_in AS date_in, g.num_now AS n, g.num AS h, g.cost_price * g.num_now AS c', args: [] }
+    const cost = `${d.double('g.cost_price')} * g.num_now`
+    const sums = perPart(sc, (part) =>
+      readsRow(part.where)
+        ? { sql: `g.shop_id AS shop_id, g.type_from AS type_from, g.date_in AS date_in, ${d.double('g.num_now')} AS n, ${d.double('g.num')} AS h, ${cost} AS c`, args: [] }
         : {
-            sql: 'g.shop_id AS shop_id, g.type_from AS type_from, g.date_in AS date_in, SUM(g.num_now) AS n, SUM(g.num) AS h, SUM(g.cost_price * g.num_now) AS c',
+            sql: `g.shop_id AS shop_id, g.type_from AS type_from, g.date_in AS date_in, SUM(${d.double('g.num_now')}) AS n, SUM(${d.double('g.num')}) AS h, SUM(${cost}) AS c`,
             args: [],
             tail: ' GROUP BY g.shop_id, g.type_from, g.date_in',
           },
     )
-    const ownCost = (cond: string) => `COALESCE(SUM(CASE WHEN x.shop_id = ? AND ${cond} THEN x.c END), 0)`
-    const groups = SOURCE_GROUPS.map((gr) => `${ownCost(`src.grp = '${gr.grp}'`)} AS cost_${gr.grp}`)
+    // Cost and being overdue are the own shop's to know: another shop's goods count in neither.
+    const ownSum = (cond: string, of: string) => `COALESCE(SUM(CASE WHEN x.shop_id = ? AND ${cond} THEN ${of} END), 0)`
+    const groups = SOURCE_GROUPS.map((gr) => `${ownSum(`src.grp = '${gr.grp}'`, 'x.c')} AS cost_${gr.grp}`)
     // PostgreSQL has no CROSS JOIN … ON; its planner needs no telling which side to read first.
     const sources = d.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN'
     const row = (await one<Record<string, number>>(
       db,
       `SELECT COALESCE(SUM(x.n), 0) AS num_now, COALESCE(SUM(x.h), 0) AS num_history,
-         COALESCE(SUM(CASE WHEN ${overdue(d, 'x.n', 'x.date_in')} THEN x.n END), 0) AS num_time_up,
-         ${ownCost('1 = 1')} AS cost_total, ${ownCost("src.grp = 'pledge'")} AS cost_pledge, ${groups.join(', ')}
+         ${ownSum(overdue(d, 'x.n', 'x.date_in'), 'x.n')} AS num_time_up,
+         ${ownSum('1 = 1', 'x.c')} AS cost_total, ${ownSum("src.grp = 'pledge'", 'x.c')} AS cost_pledge, ${groups.join(', ')}
        FROM (${sums.sql}) x ${sources} goods_sources src ON src.id = x.type_from LEFT JOIN overdue_limits ol ON ol.shop_id = x.shop_id`,
+      sc.ownShopId,
       sc.today,
       sc.ownShopId,
       sc.ownShopId,
       ...SOURCE_GROUPS.map(() => sc.ownShopId),
       ...sums.args,
     )) as Record<string, number>
-    const cost = Object.fromEntries(SOURCE_GROUPS.map((gr) => [gr.cost, yuan(row[`cost_${gr.grp}`])])) as Record<CostKey, number>
+    const costs = Object.fromEntries(SOURCE_GROUPS.map((gr) => [gr.cost, yuan(row[`cost_${gr.grp}`])])) as Record<CostKey, number>
     return {
       num_now: row.num_now ?? 0,
       num_history: row.num_history ?? 0,
       num_time_up: row.num_time_up ?? 0,
       cost_total: yuan(row.cost_total),
       cost_pledge: yuan(row.cost_pledge),
-      cost,
+      cost: costs,
     }
   }
 
   /** Pieces sold (lines of orders that stand) and pieces returned to their source, of the own goods of the set. */
   async function movements(sc: GoodsScope) {
-    const { parts, rest, restArgs } = partsOf(sc)
-    const own = parts.find((p) => p.kind !== 'peers')
+    const own = partsOf(sc).find((p) => p.kind !== 'peers')
     if (!own) return { num_sold: 0, num_return: 0 }
-    const where = and([own.cond, ...rest, ...(own.kind === 'mixed' ? ['g.shop_id = ?'] : [])])
-    const args = [...own.args, ...restArgs, ...(own.kind === 'mixed' ? [sc.ownShopId] : [])]
+    const where = own.kind === 'mixed' ? `${own.where} AND g.shop_id = ?` : own.where
+    const args = own.kind === 'mixed' ? [...own.args, sc.ownShopId] : own.args
     // Joined rather than looked up in a list of the set's ids, so the planner may start from the smaller side.
     const from = leanFrom(where)
     const sold = await value<number>(
       db,
-      `SELECT COALESCE(SUM(l.buy_num), 0) ${from} JOIN order_lines l ON l.good_id = g.id JOIN sales_orders o ON o.id = l.order_id
+      `SELECT COALESCE(SUM(${d.double('l.buy_num')}), 0) ${from} JOIN order_lines l ON l.good_id = g.id JOIN sales_orders o ON o.id = l.order_id
        WHERE o.status = 0 AND ${where}`,
       ...args,
     )
     const returned = await value<number>(
       db,
-      `SELECT COALESCE(SUM(sl.num_before - sl.num_after), 0) ${from} JOIN stock_logs sl ON sl.good_id = g.id
+      `SELECT COALESCE(SUM(${d.double('sl.num_before - sl.num_after')}), 0) ${from} JOIN stock_logs sl ON sl.good_id = g.id
        WHERE sl.kind = 2 AND sl.reason = 0 AND sl.num_after < sl.num_before AND ${where}`,
       ...args,
     )

@@ -243,15 +243,17 @@ export function goodsRecords(db: Db) {
   }
 
   /**
-   * Sets the stock quantity and writes the history row in one transaction. The sold-out badge follows
-   * the stock: it goes when stock comes back and comes when an item on sale runs out.
+   * Sets the stock quantity and writes the history row, dated today, in one transaction. The sold-out badge
+   * follows the stock: it goes when stock comes back and comes when an item on sale runs out. A quantity
+   * that stays as it is changes nothing and leaves no row, so the history holds only real changes.
    */
-  async function editStock(shopId: number, staffId: number, goodId: number, change: { num_now: number; reason: number; edit_at: string; remark: string }) {
+  async function editStock(shopId: number, staffId: number, goodId: number, change: { num_now: number; reason: number; remark: string }) {
     await transact(db, async (trx) => {
       const g = await lockOwn(trx, shopId, goodId, '该商品已删除，不能修改库存')
+      if (g.num_now === change.num_now) return
       const typeSell = change.num_now > 0 && g.type_sell === 3 ? 0 : change.num_now === 0 && g.type_sell === 0 ? 3 : g.type_sell
       await run(trx, 'UPDATE goods SET num_now = ?, type_sell = ?, updated_at = ? WHERE id = ? AND shop_id = ?', change.num_now, typeSell, now(), g.id, shopId)
-      await log(trx, { shop_id: shopId, good_id: g.id, kind: 2, user_id: staffId, customer_id: g.from_cus_id, num_before: g.num_now, num_after: change.num_now, price_before: null, price_after: null, reason: change.reason, edit_at: change.edit_at, remark: change.remark })
+      await log(trx, { shop_id: shopId, good_id: g.id, kind: 2, user_id: staffId, customer_id: g.from_cus_id, num_before: g.num_now, num_after: change.num_now, price_before: null, price_after: null, reason: change.reason, edit_at: isoDate(new Date()), remark: change.remark })
     })
   }
 

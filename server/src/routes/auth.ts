@@ -5,13 +5,14 @@ import { transact } from '../db/index.js'
 import { one, run } from '../db/query.js'
 import { getSetting, SETTING } from '../lib/appSettings.js'
 import { fail, ok } from '../lib/envelope.js'
-import { input, text } from '../lib/input.js'
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
+import { input, secret, text } from '../lib/input.js'
+import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
+import { admitAttempt, clearSignInFailures } from '../repos/attemptLimits.js'
 
 /** The sign-in screen's top picture, a path on this server (served from server/static). */
 export const LOGIN_TOP_IMG = 'static/login_top.png'
 
-const loginBody = z.object({ username: text, pwd: text })
+const loginBody = z.object({ username: text, pwd: secret })
 
 const wechatText = (what: string) =>
   z
@@ -34,10 +35,12 @@ interface AccountRow {
 
 export default async function auth(app: FastifyInstance) {
   const db = app.db
+  const cost = app.settings.passwordCost
+  const clock = app.settings.clock ?? Date.now
 
   // An unknown account costs as much time as a wrong password, so timing does not tell names apart.
-  let decoyHash: string | null = null
-  const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')))
+  let decoyHash: Promise<string> | null = null
+  const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex'), cost))
 
   // Expired tokens of the account go when it signs in again, in the same transaction as the new one.
   const issueToken = (staffId: number, now: number) =>
@@ -53,10 +56,15 @@ export default async function auth(app: FastifyInstance) {
     const name = username.trim()
     if (name === '' || pwd === '') return fail('请输入账号和密码')
     if (name.length > 64 || pwd.length > 256) return fail('账号或密码错误')
+    // Counted as a failure until the password proves right; while locked, the right password is refused too.
+    if (!(await admitAttempt(db, 'sign-in', { account: name, address: req.ip }, clock()))) return fail('登录尝试过于频繁，请稍后再试')
     const account = await one<AccountRow>(db, 'SELECT id, pwd_hash, status FROM staff WHERE username = ? AND deleted_at IS NULL', name)
-    const matches = verifyPassword(pwd, account?.pwd_hash ?? decoy())
+    const matches = await verifyPassword(pwd, account?.pwd_hash ?? (await decoy()))
     if (!account || !matches) return fail('账号或密码错误')
+    await clearSignInFailures(db, name)
     if (account.status !== 1) return fail('该账号已停用，请联系店铺管理员')
+    // Only the hash read above is replaced: a password changed meanwhile stays.
+    if (needsRehash(account.pwd_hash, cost)) await run(db, 'UPDATE staff SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?', await hashPassword(pwd, cost), account.id, account.pwd_hash)
     const token = await issueToken(account.id, Date.now())
     const needOpenid = (await getSetting(db, SETTING.requireWechatBinding)) === '1' && !(await one(db, 'SELECT 1 FROM wechat_bindings WHERE staff_id = ?', account.id))
     return ok({ token, need_openid: needOpenid }, '登陆成功')

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { run } from '../db/query.js'
 import { getSetting, SETTING } from '../lib/appSettings.js'
 import { fail, ok } from '../lib/envelope.js'
-import { sniffKind, SNIFF_BYTES, type FileKind } from '../lib/fileKinds.js'
+import { faultOf, SCAN_BYTES, sniffKind, SNIFF_BYTES, type FileKind } from '../lib/fileKinds.js'
 import { origin } from '../lib/routeKit.js'
 
 const KIND_NAMES = { image: '图片', video: '视频' } as const
@@ -43,7 +43,8 @@ export default async function common(app: FastifyInstance) {
 
   /**
    * Reads one file part to a hidden temporary file beside its final place, telling its kind from its
-   * first bytes and stopping at the kind's size limit. The part is always read to its end.
+   * first bytes and stopping at the kind's size limit. The part is always read to its end. The first
+   * SCAN_BYTES are kept, to judge at the end whether the file can be what its signature says.
    */
   async function receive(part: MultipartFile, dir: string): Promise<Received> {
     const tmp = join(dir, `.${randomBytes(12).toString('hex')}.part`)
@@ -63,6 +64,7 @@ export default async function common(app: FastifyInstance) {
         size += chunk.length
         if (refusal) continue
         let pending = chunk
+        if (kind && head.length < SCAN_BYTES) head = Buffer.concat([head, chunk.subarray(0, SCAN_BYTES - head.length)])
         if (!kind) {
           head = Buffer.concat([head, chunk])
           if (head.length < SNIFF_BYTES) continue
@@ -84,6 +86,11 @@ export default async function common(app: FastifyInstance) {
       }
       if (!refusal && kind && (size > limitOf(kind) || part.file.truncated)) refusal = tooBig(kind)
       if (!refusal && kind && declaredOther(part.mimetype, kind)) refusal = '文件类型与内容不符'
+      if (!refusal && kind) {
+        const fault = faultOf(kind, head, size)
+        if (fault === 'incomplete') refusal = `${KIND_NAMES[kind.kind]}文件不完整或已损坏`
+        else if (fault === 'markup') refusal = '文件中含有网页代码，不能上传'
+      }
       await closeStream(sink.out)
       if (refusal || !kind) {
         rmSync(tmp, { force: true })

@@ -6,27 +6,22 @@ import { need } from '../auth.js'
 import { isoDateTime } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
 import { isChineseMobile, isIdCard } from '../lib/identity.js'
-import { id, input, optionalId } from '../lib/input.js'
+import { id, input, line, optionalId, refuse, wholeNumber } from '../lib/input.js'
 import { readPath } from '../lib/routeKit.js'
 
 /** The menu code of customer management; the customer editor is part of it. */
 const CUSTOMER_CODE = 'basic.cusmng'
 
-/** Text that may be left out (undefined) or sent empty; trimmed. */
-const optText = (max: number, label: string) =>
-  z
-    .union([z.string(), z.number(), z.null()])
-    .optional()
-    .transform((v) => (v === undefined ? undefined : v === null ? '' : String(v).trim()))
-    .refine((v) => v === undefined || v.length <= max, `${label}最多${max}个字`)
+/** A text that may be left out (kept as it is) or sent empty; null empties it. */
+const optText = (max: number, label: string) => line(label, max).optional()
 
-/** A choice code that may be left out; '' counts as left out. */
+/** A choice code that may be left out; '' and null count as left out. */
 const optChoice = (allowed: number[], label: string) =>
-  z
-    .union([z.literal(''), z.null(), z.number(), z.string().trim().regex(/^\d+$/, `${label}无效`)])
-    .optional()
-    .transform((v) => (v === undefined || v === '' || v === null ? undefined : Number(v)))
-    .refine((v) => v === undefined || allowed.includes(v), `${label}无效`)
+  z.unknown().transform((v, ctx) => {
+    if (v === undefined || v === null || v === '') return undefined
+    const code = wholeNumber(v, 9)
+    return code !== null && allowed.includes(code) ? code : refuse(ctx, `${label}无效`)
+  })
 
 const saveInput = z.object({
   customer_id: optionalId,

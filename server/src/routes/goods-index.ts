@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
-import { id, input, money, page, paged, wholeNumber, yuan } from '../lib/input.js'
+import { id, input, moneyOf, page, paged, wholeNumber, yuan } from '../lib/input.js'
 import { readPath } from '../lib/routeKit.js'
 import { goodsFilterInput, goodsQuery, SOURCE_GROUPS } from '../repos/goodsQuery.js'
 import { goodsRecords, type Limits, type Prices } from '../repos/goodsRecords.js'
@@ -13,14 +13,16 @@ export const SEARCH_CODE = 'basic.search'
 const listInput = goodsFilterInput.extend({ page })
 const goodInput = z.object({ good_id: id })
 
-const PRICE_LABELS: Array<[keyof Prices, string]> = [
-  ['cost_price', '成本价'],
-  ['share_price', '共享价'],
-  ['peer_price', '同行价'],
-  ['sell_price', '销售价'],
-  ['counter_price', '专柜价'],
-]
-const priceInput = z.object({ good_id: id, cost_price: money, share_price: money, peer_price: money, sell_price: money, counter_price: money })
+/** The five prices under their labels on the repricing card. */
+const PRICE_LABELS: Record<keyof Prices, string> = { cost_price: '成本价', share_price: '共享价', peer_price: '同行价', sell_price: '销售价', counter_price: '专柜价' }
+const priceInput = z.object({
+  good_id: id,
+  cost_price: moneyOf(PRICE_LABELS.cost_price),
+  share_price: moneyOf(PRICE_LABELS.share_price),
+  peer_price: moneyOf(PRICE_LABELS.peer_price),
+  sell_price: moneyOf(PRICE_LABELS.sell_price),
+  counter_price: moneyOf(PRICE_LABELS.counter_price),
+})
 
 /** Each limit key is read by `daysOf`: whole days ≥ 0, as a number or as the text the phone types. */
 const limitInput = z.record(z.unknown())
@@ -87,10 +89,9 @@ export default async function goodsIndex(app: FastifyInstance) {
     if (!g) return fail('商品不存在或不属于本店')
     if (g.deleted) return fail('该商品已删除，不能改价')
     const next = {} as Prices
-    for (const [key, label] of PRICE_LABELS) {
+    for (const [key, label] of Object.entries(PRICE_LABELS) as Array<[keyof Prices, string]>) {
       const v = q[key]
-      if (v == null && key !== 'counter_price') return fail(`请填写${label}`)
-      if (v != null && v < 0) return fail(`${label}不能小于0`)
+      if (v === null && key !== 'counter_price') return fail(`请填写${label}`)
       next[key] = v as number
     }
     await records.editPrices(req.caller.shopId, req.caller.staffId, g.id, next)

@@ -8,6 +8,19 @@ import { readPath } from '../lib/routeKit.js'
 
 type Option = { id: number; val: string }
 
+/** What a broken or missing value prints as; no push service hands these out as an id. */
+const NOT_AN_ID = new Set(['Infinity', '-Infinity', 'NaN', 'undefined', 'null'])
+
+/**
+ * The push service's id of the phone: up to 200 visible ASCII characters (registration tokens are
+ * letters, digits and a few marks), or plain digits sent as a number; null for anything else.
+ */
+function pushClientId(v: unknown): string | null {
+  const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+  if (typeof v === 'number' && !/^\d+$/.test(s)) return null
+  return /^[\x21-\x7E]{1,200}$/.test(s) && !NOT_AN_ID.has(s) ? s : null
+}
+
 /** Index: the shared filter lists, second-level categories, the home banner and the push client id. */
 export default async function indexScreen(app: FastifyInstance) {
   const db = app.db
@@ -45,10 +58,10 @@ export default async function indexScreen(app: FastifyInstance) {
     return row ? ok(row) : fail('公告不存在或已下线')
   })
 
-  const clientInput = z.object({ client_id: z.union([z.string(), z.number()]).transform((v) => String(v).trim()) })
+  const clientInput = z.object({ client_id: z.unknown() })
   app.post('/api/v2/Index/saveClientId', async (req) => {
-    const { client_id } = input(req, clientInput)
-    if (!client_id || client_id.length > 200) return fail('推送客户端编号无效')
+    const client_id = pushClientId(input(req, clientInput).client_id)
+    if (!client_id) return fail('推送客户端编号无效')
     await run(
       db,
       `INSERT INTO push_clients (staff_id, client_id, updated_at) VALUES (?, ?, ?)

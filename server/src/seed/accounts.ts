@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { insertId, run } from '../db/query.js'
-import { hashPassword } from '../lib/passwords.js'
+import { hashPassword, type PasswordCost } from '../lib/passwords.js'
 import { ALL_CODES } from '../permissions.js'
 
 /** The records the demo data hangs off; the shop data seed takes these. */
@@ -22,7 +22,7 @@ export const DEMO_ACCOUNTS = { admin: 'admin', staff: 'staff', peer: 'peer' } as
  * The demo shop with its owner and a clerk, and a peer shop with its owner. Every account gets the
  * same password, each hashed with its own salt. Runs inside the caller's transaction.
  */
-export async function seedAccounts(db: Db, password: string): Promise<SeedIds> {
+export async function seedAccounts(db: Db, password: string, cost?: PasswordCost): Promise<SeedIds> {
   const shop = (...v: unknown[]) => insertId(db, 'INSERT INTO shops (name, shop_no, mobile, address, intro) VALUES (?, ?, ?, ?, ?)', ...v)
   const role = (...v: unknown[]) => insertId(db, 'INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, ?)', ...v)
   const grant = (...v: unknown[]) => run(db, 'INSERT INTO role_permissions (role_id, code) VALUES (?, ?)', ...v)
@@ -40,9 +40,9 @@ export async function seedAccounts(db: Db, password: string): Promise<SeedIds> {
   }
   await grant(clerkRoleId, 'basic.search')
 
-  const adminId = await staff(demoShopId, ownerRoleId, DEMO_ACCOUNTS.admin, hashPassword(password), '陈志远', '13816520931')
-  const staffId = await staff(demoShopId, clerkRoleId, DEMO_ACCOUNTS.staff, hashPassword(password), '林晓雯', '13917284560')
-  const peerId = await staff(peerShopId, peerOwnerRoleId, DEMO_ACCOUNTS.peer, hashPassword(password), '周文博', '13605718822')
+  const adminId = await staff(demoShopId, ownerRoleId, DEMO_ACCOUNTS.admin, await hashPassword(password, cost), '陈志远', '13816520931')
+  const staffId = await staff(demoShopId, clerkRoleId, DEMO_ACCOUNTS.staff, await hashPassword(password, cost), '林晓雯', '13917284560')
+  const peerId = await staff(peerShopId, peerOwnerRoleId, DEMO_ACCOUNTS.peer, await hashPassword(password, cost), '周文博', '13605718822')
 
   return { demoShopId, peerShopId, adminId, staffId, peerId, ownerRoleId, clerkRoleId, peerOwnerRoleId }
 }

@@ -23,7 +23,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
   const password = settings.demoPassword ?? (generatedPassword as string)
   // One transaction for accounts and shop data, so a failed seed leaves an empty database to retry on.
   const ids = await transact(db, async (trx) => {
-    const created = await seedAccounts(trx, password)
+    const created = await seedAccounts(trx, password, settings.passwordCost)
     await seedShopData(trx, settings, created, { password })
     return created
   })

@@ -141,7 +141,7 @@ export async function seedShopData(db: Db, settings: Settings, ids: AccountIds, 
   ])
   // The extra demo accounts sign in with the demo password, each under its own salt.
   const password = opts.password ?? settings.demoPassword ?? randomBytes(18).toString('base64url')
-  const pwdHash = () => hashPassword(password)
+  const pwdHash = () => hashPassword(password, settings.passwordCost)
 
   const summary: ShopDataSummary = { askingShopId: 0, goods: {}, customers: {} }
   await transact(db, async (trx) => {
@@ -249,7 +249,7 @@ async function seedAnnouncements(db: Db, banners: string[]) {
 }
 
 /** A third shop with one owner account, which has asked to follow the demo shop. */
-async function seedAskingShop(db: Db, ids: AccountIds, pwdHash: () => string): Promise<number> {
+async function seedAskingShop(db: Db, ids: AccountIds, pwdHash: () => Promise<string>): Promise<number> {
   const shopId = await insertId(
     db,
     'INSERT INTO shops (name, shop_no, mobile, address, intro, wx) VALUES (?, ?, ?, ?, ?, ?)',
@@ -257,7 +257,7 @@ async function seedAskingShop(db: Db, ids: AccountIds, pwdHash: () => string): P
   )
   const roleId = await insertId(db, 'INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 1)', shopId, '店主')
   await run(db, 'INSERT INTO role_permissions (role_id, code) SELECT ?, code FROM role_permissions WHERE role_id = ?', roleId, ids.ownerRoleId)
-  await run(db, 'INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile) VALUES (?, ?, ?, ?, ?, ?)', shopId, roleId, 'qingshi', pwdHash(), '吴天宇', '13700000031')
+  await run(db, 'INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile) VALUES (?, ?, ?, ?, ?, ?)', shopId, roleId, 'qingshi', await pwdHash(), '吴天宇', '13700000031')
   return shopId
 }
 
@@ -307,7 +307,7 @@ interface ShopStaff {
   appraisers: number[]
 }
 
-async function seedStaff(db: Db, shopId: number, roleId: number, extra: ExtraStaff[], pwdHash: () => string, ids: AccountIds): Promise<ShopStaff> {
+async function seedStaff(db: Db, shopId: number, roleId: number, extra: ExtraStaff[], pwdHash: () => Promise<string>, ids: AccountIds): Promise<ShopStaff> {
   let appraiserRole = roleId
   if (shopId === ids.demoShopId && extra.some((e) => e.appraiser)) {
     appraiserRole = await insertId(db, 'INSERT INTO roles (shop_id, name, is_owner) VALUES (?, ?, 0)', shopId, '鉴定师')
@@ -318,7 +318,7 @@ async function seedStaff(db: Db, shopId: number, roleId: number, extra: ExtraSta
     const id = await insertId(
       db,
       'INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile, available) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      shopId, e.appraiser ? appraiserRole : roleId, e.username, pwdHash(), e.name, e.mobile, e.available,
+      shopId, e.appraiser ? appraiserRole : roleId, e.username, await pwdHash(), e.name, e.mobile, e.available,
     )
     if (e.appraiser) appraisers.push(id)
   }
