@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { http } from '@/common/httpRequest'
 import cardList from '@/mainPages/components/cardList.vue'
@@ -13,6 +13,7 @@ import topCard from '@/mainPages/components/topCard.vue'
 import { platform } from '@/platform'
 import { screenStack } from '@/router'
 import type { IdLike } from '@/common/ids'
+import { connect } from '@/startup'
 import { useIndexStore } from '@/store/modules/index_store'
 
 const figure = (fields: FigureItem): FigureItem => ({ number: 8, unit: '', name: '', label: '', ...fields })
@@ -23,6 +24,7 @@ let stackBefore = 0
 
 const goods = (fields: GoodsRow = {}): GoodsRow => ({ id: 1, pic: 'goods/1.jpg', type_sell: 0, title: 'Aurel 手袋', store_no: 'VM-0001', ...fields })
 
+beforeAll(() => connect())
 beforeEach(() => {
   setActivePinia(createPinia())
   stackBefore = screenStack().length

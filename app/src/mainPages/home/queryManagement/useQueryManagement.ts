@@ -11,7 +11,6 @@ import { navigateTo, onLoad } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { usePopupData } from '@/store/modules/popupData'
 
-export const GOODS_DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
 export const STORE_PICKER = '/mainPages/pickerList/storeList/storeList'
 export const COST_DETAIL = '/mainPages/home/queryManagement/KCdetail/KCdetail'
 export const COUNT_DETAIL = '/mainPages/home/queryManagement/HISdetail/HISdetail'
@@ -226,7 +225,7 @@ export function useQueryManagement() {
 
   // ---- rows
   function openDetail(row: GoodsRow): void {
-    navigateTo({ path: GOODS_DETAIL, query: { id: row.id } })
+    navigateTo('/mainPages/home/queryManagement/goodDetail/goodDetail', { id: row.id })
   }
 
   const deleting = ref(new Set<IdLike>())
