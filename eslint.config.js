@@ -1,7 +1,12 @@
+import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
+import importX from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import vueParser from 'vue-eslint-parser'
+
+const appSource = fileURLToPath(new URL('./app/src', import.meta.url))
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/screenshots/**', 'app/android/**', 'app/ios/**'] },
@@ -27,5 +32,20 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // No import circle in the app: every module must be able to load before the ones that use it.
+    files: ['app/src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      // The files a checked file imports are parsed by extension; a component's script is TypeScript.
+      'import-x/parsers-next': [
+        { parser: { parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }) }, extensions: ['.vue'] },
+        { parser: tseslint.parser, extensions: ['.ts'] },
+      ],
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.vue', '.js'], alias: { '@': [appSource] } })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
 )

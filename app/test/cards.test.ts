@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, type VNode } from 'vue'
 import { http } from '@/common/httpRequest'
+import { useSelectedShop } from '@/common/useSelectedShop'
 import cardList from '@/mainPages/components/cardList.vue'
 import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
 import glassCard from '@/mainPages/components/glassCard.vue'
@@ -13,6 +14,7 @@ import topCard from '@/mainPages/components/topCard.vue'
 import { platform } from '@/platform'
 import { screenStack } from '@/router'
 import type { IdLike } from '@/common/ids'
+import { connect } from '@/startup'
 import { useIndexStore } from '@/store/modules/index_store'
 
 const figure = (fields: FigureItem): FigureItem => ({ number: 8, unit: '', name: '', label: '', ...fields })
@@ -23,6 +25,7 @@ let stackBefore = 0
 
 const goods = (fields: GoodsRow = {}): GoodsRow => ({ id: 1, pic: 'goods/1.jpg', type_sell: 0, title: 'Aurel 手袋', store_no: 'VM-0001', ...fields })
 
+beforeAll(() => connect())
 beforeEach(() => {
   setActivePinia(createPinia())
   stackBefore = screenStack().length
@@ -125,11 +128,18 @@ describe('glassCard', () => {
 })
 
 describe('goodList', () => {
-  async function card(item: GoodsRow, shop: { own: IdLike; selected: IdLike }, isNav = false, slots = {}) {
+  /** The card as a goods screen draws it: the selected shop tells it whether the goods are the own shop's. */
+  async function card(item: GoodsRow, shop: { own: IdLike; selected: IdLike }, isNav = false, slots: Record<string, () => VNode> = {}) {
     const shops = useIndexStore()
     shops.GETINDEXSTORES({ your_store_id: shop.own, your_store_name: '本店' })
     shops.setStoreInfo({ id: shop.selected, val: '' })
-    const wrapper = mount(goodList, { props: { item, isNav }, slots })
+    const GoodsScreen = defineComponent({
+      setup() {
+        const { ownShopSelected } = useSelectedShop()
+        return () => h(goodList, { item, isNav, ownShop: ownShopSelected.value }, slots)
+      },
+    })
+    const wrapper = mount(GoodsScreen).findComponent(goodList)
     await nextTick()
     return wrapper
   }
@@ -224,7 +234,9 @@ describe('goodList', () => {
 
   it('draws the head above the body, the default slot under the stock number, the footer below', async () => {
     const wrapper = await card(goods(), { own: 12, selected: 12 }, true, {
-      head: '<p class="head">店铺</p>', default: '<p class="price">¥100</p>', footer: '<p class="foot">按钮</p>',
+      head: () => h('p', { class: 'head' }, '店铺'),
+      default: () => h('p', { class: 'price' }, '¥100'),
+      footer: () => h('p', { class: 'foot' }, '按钮'),
     })
     const order = wrapper.findAll('.head, .good-list__body, .good-list__number, .price, .foot').map((node) => node.classes()[0])
     expect(order).toEqual(['head', 'good-list__body', 'good-list__number', 'price', 'foot'])

@@ -8,7 +8,7 @@ import LoadMore from '@/mainPages/components/loadMore.vue'
 import { navigateBack, navigateTo, onLoad, onPullDownRefresh } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { fakeServer, ok, refused } from './kitServer'
-import { LIST_PATH, OTHER_LIST_PATH, placeScreen, pullDown, restoreScreens, scrollToBottom, startAt } from './kitScreens'
+import { LIST_PATH, OTHER_LIST_PATH, placeScreens, pullDown, restoreScreens, scrollToBottom, startStack } from './support/screens'
 
 interface Row {
   id: number
@@ -58,9 +58,9 @@ const shownRows = (app: VueWrapper) => app.findAll('.row').map((r) => r.text())
 const footer = (app: VueWrapper) => app.find('.load-more__text').text()
 const pagesAsked = () => server.to(ROWS).map((r) => r.body.page)
 
-async function open(options?: ListMixinOptions<Row, Record<string, unknown>>, ownPullDown = false) {
-  placeScreen(LIST_PATH, listScreen(options, ownPullDown))
-  const app = await startAt(LIST_PATH)
+async function open(options?: ListMixinOptions<Row, Record<string, unknown>>, ownPullDown = false, fill?: () => void) {
+  placeScreens({ [LIST_PATH]: listScreen(options, ownPullDown) })
+  const app = await startStack([LIST_PATH], { fill, teleportInPlace: true })
   await flushPromises()
   return app
 }
@@ -302,10 +302,9 @@ describe('a screen’s own page loader', () => {
 describe('closing the screen', () => {
   it('puts the selected shop back to the own shop', async () => {
     server.on(ROWS, pageReply(1, 1))
+    await open(undefined, false, () => useIndexStore().GETINDEXSTORES({ your_store_id: 12, your_store_name: '本店A' }))
     const shops = useIndexStore()
-    shops.GETINDEXSTORES({ your_store_id: 12, your_store_name: '本店A' })
-    await open()
-    placeScreen(OTHER_LIST_PATH, listScreen())
+    placeScreens({ [OTHER_LIST_PATH]: listScreen() })
     navigateTo(OTHER_LIST_PATH)
     await flushPromises()
     shops.setStoreInfo({ id: 0, val: '全网店铺' })
@@ -316,7 +315,7 @@ describe('closing the screen', () => {
   it('asks for no page once it has closed, also one due 50 ms after the last bottom', async () => {
     server.on(ROWS, pageReply(1, 3))
     const app = await open()
-    placeScreen(OTHER_LIST_PATH, listScreen())
+    placeScreens({ [OTHER_LIST_PATH]: listScreen() })
     navigateTo(OTHER_LIST_PATH)
     await flushPromises()
     const closing = list
@@ -332,7 +331,7 @@ describe('closing the screen', () => {
   it('reloads nothing once it has closed: neither rows nor figures are asked for, the rows stay', async () => {
     server.on(ROWS, pageReply(1, 3))
     await open()
-    placeScreen(OTHER_LIST_PATH, listScreen())
+    placeScreens({ [OTHER_LIST_PATH]: listScreen() })
     navigateTo(OTHER_LIST_PATH)
     await flushPromises()
     const closing = list

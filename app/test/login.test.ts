@@ -4,18 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http } from '@/common/httpRequest'
 import { platform } from '@/platform'
 import { HOME_PATH, navigateTo, reLaunch, screenStack } from '@/router'
-import { componentMap } from '@/router/screens'
 import './browserNodeName'
 import { startApp } from '@/startup'
 import { fakeServer, heldReply, type Reply } from './fakeServer'
-import { hookLog, mountStack, recordingScreen, settle, useScreens } from './stack'
+import { hookLog, mountStack, placeScreens, preloadScreens, recordingScreen, restoreScreens, settle } from './support/screens'
 
 const LOGIN = '/pages/login/login'
 const AGREEMENT = '/pages/login/agreement'
 const LOGIN_PATH = '/api/v1/Auth/login'
 const PERMISSION_PATH = '/api/v1/Auth/getPermission'
 
-let restore: () => void
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
 
@@ -41,19 +39,15 @@ function answerLogin(reply: Reply | (() => Promise<Reply>)) {
 
 beforeAll(async () => {
   setActivePinia(createPinia())
-  restore = useScreens({ [HOME_PATH]: recordingScreen('home') })
-  // Compiling the real screens takes longer than a test should wait.
-  await Promise.all([componentMap[LOGIN]!(), componentMap[AGREEMENT]!()])
+  placeScreens({ [HOME_PATH]: recordingScreen('home') })
+  await preloadScreens([LOGIN, AGREEMENT])
   fakeServer()
   wrapper = mountStack()
   startApp()
   await settle()
 })
 
-afterAll(() => {
-  wrapper.unmount()
-  restore()
-})
+afterAll(() => restoreScreens())
 
 beforeEach(async () => {
   localStorage.clear()
@@ -234,13 +228,13 @@ describe('agreements', () => {
   })
 
   it.each([['1'], ['x'], [undefined]])('type %s shows the privacy agreement', async (type) => {
-    navigateTo({ path: AGREEMENT, query: { type } })
+    navigateTo(AGREEMENT, { type })
     await settle()
     expect(page().find('h2').text()).toBe('隐私协议')
   })
 
   it('the browser’s back button goes back to sign-in, where it goes no further', async () => {
-    navigateTo(`${AGREEMENT}?type=0`)
+    navigateTo(AGREEMENT, { type: 0 })
     await settle()
     const exit = vi.spyOn(platform.app, 'exit')
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))

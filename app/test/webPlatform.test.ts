@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { webPlatform } from '@/platform/web'
 import { navigateTo, screenStack, startNavigator } from '@/router'
+import { connect } from '@/startup'
 import { $, $$, settle, text, tick, watch } from './fakes'
 
 const ui = platform.ui
@@ -231,9 +232,10 @@ describe('the other web facilities', () => {
   })
 
   it('goes back one screen, not two, on the browser\'s back button', async () => {
+    connect()
     startNavigator(platform.app)
-    navigateTo('/pages/login/agreement?type=0')
-    navigateTo('/pages/login/agreement?type=1')
+    navigateTo('/pages/login/agreement', { type: 0 })
+    navigateTo('/pages/login/agreement', { type: 1 })
     expect(screenStack()).toHaveLength(3)
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await settle()

@@ -1,6 +1,5 @@
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform/types'
-import { reLaunch } from '@/router'
 
 /** The envelope of every reply of the business API server. */
 export interface ServiceReply<T = any> {
@@ -131,9 +130,16 @@ async function send(method: 'GET' | 'POST', path: string, data: Record<string, u
   }
 }
 
+let expiredHandler: (() => void) | null = null
+
+/** What follows the expired sign-in dialog (start-up hands over the way back to sign-in). */
+function onExpired(handler: () => void): void {
+  expiredHandler = handler
+}
+
 function expiredSignIn(): void {
   platform.storage.clear()
-  void modal('', '登录信息已失效，请重新登录', false, () => reLaunch('/pages/login/login'))
+  void modal('', '登录信息已失效，请重新登录', false, () => expiredHandler?.())
 }
 
 function request<T>(
@@ -316,6 +322,7 @@ export const http = {
   isLogin,
   getToken,
   setUserInfo,
+  onExpired,
 }
 
 export type Http = typeof http

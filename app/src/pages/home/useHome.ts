@@ -13,10 +13,6 @@ export interface BannerPicture {
   id: number | string
 }
 
-export const SALES_BILLING = '/mainPages/home/salesBilling/salesBilling'
-export const OUT_SALES_BILLING = '/mainPages/home/salesBilling/outSalesBilling'
-export const GOODS_QUERY = '/mainPages/home/queryManagement/queryManagement'
-export const GOODS_DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
 export const MESSAGES = '/mainPages/home/message/message'
 export const BANNER_DETAIL = '/mainPages/home/imgDetail/imgDetail'
 
@@ -100,7 +96,7 @@ export function useHome() {
   async function scan(): Promise<void> {
     const text = await platform.scanner.scan()
     if (text === null) return
-    navigateTo({ path: GOODS_DETAIL, query: { id: text } })
+    navigateTo('/mainPages/home/queryManagement/goodDetail/goodDetail', { id: text })
   }
 
   function openEntry(entry: MenuEntry): void {
@@ -111,7 +107,7 @@ export function useHome() {
 
   function chooseBilling(inStock: boolean): void {
     billingOpen.value = false
-    navigateTo(inStock ? SALES_BILLING : OUT_SALES_BILLING)
+    navigateTo(inStock ? '/mainPages/home/salesBilling/salesBilling' : '/mainPages/home/salesBilling/outSalesBilling')
   }
 
   return {
@@ -124,9 +120,9 @@ export function useHome() {
     scan: () => {
       scan().catch(() => {})
     },
-    openSearch: () => navigateTo(GOODS_QUERY),
+    openSearch: () => navigateTo('/mainPages/home/queryManagement/queryManagement'),
     openMessages: () => navigateTo(MESSAGES),
-    openBanner: (banner: BannerPicture) => navigateTo({ path: BANNER_DETAIL, query: { id: banner.id } }),
+    openBanner: (banner: BannerPicture) => navigateTo(BANNER_DETAIL, { id: banner.id }),
     openEntry,
     chooseBilling,
   }

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { http } from '@/common/httpRequest'
 import { platform } from '@/platform'
-import { navigateTo, onLoad, onShow, reLaunch } from '@/router'
+import { ENTRY_PATH, navigateTo, onLoad, onShow, reLaunch, type ScreenPath } from '@/router'
 import { useMenuStore } from '@/store/modules/menu'
 import { sharePicture } from './sharePicture'
 
@@ -14,7 +14,6 @@ export interface Profile {
   store_code: string
 }
 
-export const SIGN_IN = '/pages/login/login'
 export const SHOP_PROFILE = '/mainPages/mine/userInfo/userInfo'
 export const AGREEMENT = '/pages/login/agreement'
 
@@ -61,7 +60,7 @@ export function useMine() {
 
   function signOut(): void {
     platform.storage.clear()
-    reLaunch(SIGN_IN)
+    reLaunch(ENTRY_PATH)
   }
 
   return {
@@ -70,9 +69,9 @@ export function useMine() {
     followOpen,
     mineMenu,
     strip,
-    open: (url: string) => navigateTo(url),
+    open: (path: ScreenPath) => navigateTo(path),
     openShopProfile: () => navigateTo(SHOP_PROFILE),
-    openAgreement: (type: 0 | 1) => navigateTo(`${AGREEMENT}?type=${type}`),
+    openAgreement: (type: 0 | 1) => navigateTo(AGREEMENT, { type }),
     copyShopNumber,
     shareFollowCode: (choice: 'share' | 'save') => {
       shareFollowCode(choice).catch(() => {})

@@ -1,9 +1,10 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { reactive, ref } from 'vue'
 import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
 import { useListMixin } from '@/common/listMixin'
 import { encodeQueryJson } from '@/common/queryJson'
 import { isRecord } from '@/common/records'
+import { useSelectedShop } from '@/common/useSelectedShop'
 import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
 import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
@@ -11,7 +12,6 @@ import { navigateTo, onLoad } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { usePopupData } from '@/store/modules/popupData'
 
-export const GOODS_DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
 export const STORE_PICKER = '/mainPages/pickerList/storeList/storeList'
 export const COST_DETAIL = '/mainPages/home/queryManagement/KCdetail/KCdetail'
 export const COUNT_DETAIL = '/mainPages/home/queryManagement/HISdetail/HISdetail'
@@ -184,27 +184,14 @@ export function useQueryManagement() {
   }
 
   // ---- the selected shop: every change of it, made here or anywhere else, reloads the list
-  const ownShopSelected = computed(() => sameId(shops.store_id, shops.your_store_id))
-  // Closing resets the selected shop (the list does it); the list of a closed screen reloads nothing.
-  watch(
-    () => shops.store_id,
-    (store_id) => {
-      if (sameId(store_id, param.value.store_id)) return
-      param.value.store_id = store_id
-      clearList()
-    },
-  )
+  const { ownShopSelected, selectShop } = useSelectedShop({ key: param, reload: clearList })
   function switchShop(): void {
     navigateTo(STORE_PICKER)
   }
 
   // ---- opening
   onLoad((query) => {
-    if (query.store_id !== undefined) {
-      // The list's key first, so the change of the selected shop it causes starts no second load.
-      param.value.store_id = query.store_id
-      shops.setStoreInfo({ id: query.store_id, val: query.store_name ?? '' })
-    }
+    if (query.store_id !== undefined) selectShop(query.store_id, query.store_name ?? '')
     options.cleanCate()
     if (query.store_house_id !== undefined) {
       ;(param.value.store_house_ids as unknown[]).push(query.store_house_id)
@@ -226,7 +213,7 @@ export function useQueryManagement() {
 
   // ---- rows
   function openDetail(row: GoodsRow): void {
-    navigateTo({ path: GOODS_DETAIL, query: { id: row.id } })
+    navigateTo('/mainPages/home/queryManagement/goodDetail/goodDetail', { id: row.id })
   }
 
   const deleting = ref(new Set<IdLike>())

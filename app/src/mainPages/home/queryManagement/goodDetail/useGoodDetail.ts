@@ -37,11 +37,9 @@ import {
 
 export const GOODS_ENTRY = '/mainPages/home/goodInStorage/goodInStorage'
 export const BOOKING = '/mainPages/home/queryManagement/goodDetail/order'
-export const SALES_BILLING = '/mainPages/home/salesBilling/salesBilling'
 export const BOOKINGS = '/mainPages/home/bookingManagement/bookingManagement'
 export const SALES_REPORT = '/mainPages/home/salesReport/salesReport'
 export const HISTORY = '/mainPages/home/history/history'
-export const GOODS_QUERY = '/mainPages/home/queryManagement/queryManagement'
 
 /** One picture download start per this many ms. */
 export const DOWNLOAD_GAP_MS = 2000
@@ -154,29 +152,29 @@ export function useGoodDetail() {
     navigateTo(BOOKINGS)
   }
   function book(): void {
-    navigateTo({ path: BOOKING, query: { good_id: goodId.value, goodDetail: encodeQueryJson(head.value) } })
+    navigateTo(BOOKING, { good_id: goodId.value, goodDetail: encodeQueryJson(head.value) })
   }
 
   // ---- business tab
   function moreSales(): void {
-    if (hasOrder(orderId.value)) navigateTo({ path: SALES_REPORT, query: { good_id: goodId.value } })
+    if (hasOrder(orderId.value)) navigateTo(SALES_REPORT, { good_id: goodId.value })
     else void http.toast('本商品暂无销售记录')
   }
   function moreStockEdits(): void {
-    if (stockEditAt.value) navigateTo({ path: HISTORY, query: { good_id: goodId.value, currentIndex: 2 } })
+    if (stockEditAt.value) navigateTo(HISTORY, { good_id: goodId.value, currentIndex: 2 })
     else void http.toast('本商品暂无库存编辑记录')
   }
 
   // ---- bottom bar
   function openEntry(typeFor: 1 | 2): void {
     storage.setStorageList(pledge.value)
-    navigateTo({ path: GOODS_ENTRY, query: { good_id: goodId.value, type_for: typeFor } })
+    navigateTo(GOODS_ENTRY, { good_id: goodId.value, type_for: typeFor })
   }
   function bill(): void {
-    navigateTo({ path: SALES_BILLING, query: { good_id: goodId.value } })
+    navigateTo('/mainPages/home/salesBilling/salesBilling', { good_id: goodId.value })
   }
   function enterShop(): void {
-    navigateTo({ path: GOODS_QUERY, query: { store_id: head.value.store_id, store_name: head.value.storeName } })
+    navigateTo('/mainPages/home/queryManagement/queryManagement', { store_id: head.value.store_id, store_name: head.value.storeName })
   }
 
   async function print(): Promise<void> {
