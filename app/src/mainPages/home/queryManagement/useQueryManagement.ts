@@ -1,9 +1,11 @@
 import { computed, reactive, ref, watch } from 'vue'
+import { body, editGoodPrice, getEditPriceInfo, isEditPriceInfo, isTop, top, topCostDetail, topStoDetail } from '@/common/api/index'
+import { goodDelete } from '@/common/api/storage'
 import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
-import { useListMixin } from '@/common/listMixin'
+import { pagesFrom, useListMixin } from '@/common/listMixin'
 import { encodeQueryJson } from '@/common/queryJson'
-import { isRecord } from '@/common/records'
+import { accepted, dataOf, isAccepted, isRecord } from '@/common/replies'
 import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
 import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
@@ -91,18 +93,17 @@ export function useQueryManagement() {
   async function getTopInfo(): Promise<void> {
     const mine = ++figuresAsked
     try {
-      const reply = await http.post('/api/v1/Index/top', figureKeys(), true)
       // Only the figures of the latest reload are shown; the code is not looked at.
-      const top = isRecord(reply?.data) ? reply.data.top_data : undefined
-      if (mine !== figuresAsked || !isRecord(top)) return
+      const figuresNow = dataOf(await top(figureKeys()), isTop)?.top_data
+      if (mine !== figuresAsked || !figuresNow) return
       const [stock, cost, history, overdue] = figures.value
-      if (top.num_now !== undefined) stock!.number = top.num_now as number
-      if (isRecord(top.total_cost_price)) {
-        cost!.number = (top.total_cost_price.value ?? 0) as number
-        cost!.unit = String(top.total_cost_price.unit ?? '')
+      if (figuresNow.num_now !== undefined) stock!.number = figuresNow.num_now as number
+      if (isRecord(figuresNow.total_cost_price)) {
+        cost!.number = (figuresNow.total_cost_price.value ?? 0) as number
+        cost!.unit = String(figuresNow.total_cost_price.unit ?? '')
       }
-      if (top.num_history_total !== undefined) history!.number = top.num_history_total as number
-      if (top.num_time_up !== undefined) overdue!.number = top.num_time_up as number
+      if (figuresNow.num_history_total !== undefined) history!.number = figuresNow.num_history_total as number
+      if (figuresNow.num_time_up !== undefined) overdue!.number = figuresNow.num_time_up as number
     } catch {
       // No answer: the figures stay as they were.
     }
@@ -111,12 +112,12 @@ export function useQueryManagement() {
   /** The breakdowns of the opening, handed whole to the tiles' screens. */
   function getBreakdowns(): void {
     const keys = figureKeys()
-    const tiles: Array<[string, number, string]> = [
-      ['/api/v1/Index/topCostDetail', 1, COST_DETAIL],
-      ['/api/v1/Index/topStoDetail', 2, COUNT_DETAIL],
+    const tiles: Array<[typeof topCostDetail, number, string]> = [
+      [topCostDetail, 1, COST_DETAIL],
+      [topStoDetail, 2, COUNT_DETAIL],
     ]
-    for (const [path, index, screen] of tiles) {
-      http.post(path, keys, true).then(
+    for (const [breakdown, index, screen] of tiles) {
+      breakdown(keys).then(
         (reply) => {
           const tile = figures.value[index]
           if (tile) tile.url = `${screen}?data=${encodeQueryJson(reply?.data)}`
@@ -128,7 +129,7 @@ export function useQueryManagement() {
 
   // ---- the list
   const { param, list, status, scrollTop, showFooter, isEmpty, clearList } = useListMixin<GoodsRow, GoodsFilter>({
-    api: '/api/v1/Index/body',
+    getListInfo: pagesFrom(body),
     param: filterKeys(shops.your_store_id),
     getTopInfo: () => getTopInfo(),
   })
@@ -237,8 +238,8 @@ export function useQueryManagement() {
     try {
       const confirmed = await http.modal('提示', '您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复', true)
       if (!confirmed) return
-      const reply = await http.post('/api/v1/Storage/goodDelete', { good_id: id })
-      const done = reply.code === 1000
+      const reply = await goodDelete(id)
+      const done = isAccepted(reply)
       void http.toast(reply.msg, undefined, done)
       if (!done) return
       const at = list.value.findIndex((r) => sameId(r.id, id))
@@ -259,9 +260,9 @@ export function useQueryManagement() {
     if (priceBusy.value || row.id === undefined) return
     priceBusy.value = true
     try {
-      const reply = await http.get('/api/v1/Index/getEditPriceInfo', { good_id: row.id }, true)
-      if (reply.code !== 1000 || !isRecord(reply.data)) return
-      goodPrice.value = { good_id: row.id, ...reply.data }
+      const prices = accepted(await getEditPriceInfo(row.id), isEditPriceInfo)
+      if (!prices) return
+      goodPrice.value = { good_id: row.id, ...prices }
       priceShown.value = true
     } catch {
       // No answer: the card stays closed.
@@ -284,8 +285,8 @@ export function useQueryManagement() {
         return
       }
       const record = { ...goodPrice.value }
-      const reply = await http.post('/api/v1/Index/editGoodPrice', record)
-      const done = reply.code === 1000
+      const reply = await editGoodPrice(record)
+      const done = isAccepted(reply)
       void http.toast(reply.msg, undefined, done)
       if (!done) return
       const row = list.value.find((r) => sameId(r.id, record.good_id))

@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue'
+import { getAllStaffByMember } from '@/common/api/common'
+import { customerEditOrCreate, getCustomerEditPageData, isCustomerInfo } from '@/common/api/customer'
 import { useBus } from '@/common/bus'
-import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
-import { isRecord } from '@/common/records'
+import { accepted, isAccepted, isList } from '@/common/replies'
 import type { FormField } from '@/mainPages/components/types'
 import { platform } from '@/platform'
 import { onLoad, useLeave } from '@/router'
@@ -45,8 +46,8 @@ export function useCustomerEditor() {
 
   async function loadCustomer(id: IdLike): Promise<void> {
     try {
-      const reply = await http.get('/api/v1/Customer/getCustomerEditPageData', { customer_id: id }, true)
-      if (reply.code === 1000 && isRecord(reply.data)) info.value = reply.data as CustomerInfo
+      const customer = accepted(await getCustomerEditPageData(id), isCustomerInfo)
+      if (customer) info.value = customer
     } catch {
       // The client has told the user; the form stays empty.
     }
@@ -54,8 +55,8 @@ export function useCustomerEditor() {
 
   async function loadMaintainers(): Promise<void> {
     try {
-      const reply = await http.get('/api/v1/Common/getAllStaffByMember', {})
-      if (reply.code === 1000 && Array.isArray(reply.data)) maintainers.value = reply.data as Maintainer[]
+      const staff = accepted(await getAllStaffByMember(), isList)
+      if (staff) maintainers.value = staff as Maintainer[]
     } catch {
       // The client has told the user; the maintainer sheet stays empty.
     }
@@ -117,12 +118,12 @@ export function useCustomerEditor() {
     saving.value = true
     let reply
     try {
-      reply = await http.post('/api/v1/Customer/customerEditOrCreate', saveBody(customerId, info.value))
+      reply = await customerEditOrCreate(saveBody(customerId, info.value))
     } catch {
       saving.value = false
       return
     }
-    if (reply.code === 1000) {
+    if (isAccepted(reply)) {
       bus.emit('back')
       await platform.ui.toast(String(reply.msg ?? ''), { icon: 'success' })
       // Left already (back key during the toast): going back now would close the screen below.

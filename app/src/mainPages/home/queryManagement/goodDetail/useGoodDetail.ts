@@ -1,8 +1,11 @@
 import { computed, ref } from 'vue'
+import { getGoodDetail, isGoodDetail } from '@/common/api/index'
+import { goods as printGoods } from '@/common/api/printer'
+import { goodRestore } from '@/common/api/storage'
 import { useBus } from '@/common/bus'
 import { http, resourceAddress } from '@/common/httpRequest'
 import { encodeQueryJson } from '@/common/queryJson'
-import { isRecord } from '@/common/records'
+import { accepted, isAccepted, record, text } from '@/common/replies'
 import type { FigureItem } from '@/mainPages/components/cards'
 import { platform } from '@/platform'
 import { navigateTo, onLoad, onShow, useLeave } from '@/router'
@@ -23,12 +26,10 @@ import {
   paths,
   priceEntries,
   privacyPaths,
-  record,
   rows,
   SALE_FIELDS,
   STOCK_EDIT_FIELDS,
   tagTexts,
-  text,
   videoPath,
   type GoodsHead,
   type LabelValue,
@@ -132,9 +133,9 @@ export function useGoodDetail() {
   async function load(): Promise<void> {
     const mine = ++asked
     try {
-      const reply = await http.get('/api/v2/Index/getGoodDetail', { good_id: goodId.value }, true)
-      if (mine !== asked || reply.code !== 1000 || !isRecord(reply.data)) return
-      fill(reply.data)
+      const detail = accepted(await getGoodDetail(goodId.value), isGoodDetail)
+      if (mine !== asked || !detail) return
+      fill(detail)
     } catch {
       // No answer: the client has told the user; the screen keeps what it shows.
     }
@@ -184,8 +185,8 @@ export function useGoodDetail() {
     busy.value = 'print'
     try {
       if (!(await http.modal('提示', '您要打印商品详情吗？', true, null, '#1DBAA6'))) return
-      const reply = await http.get('/api/v1/Printer/goods', { type: 0, goods_id: goodId.value })
-      void http.toast(reply.msg, undefined, reply.code === 1000)
+      const reply = await printGoods(0, goodId.value)
+      void http.toast(reply.msg, undefined, isAccepted(reply))
     } catch {
       // No answer: the client has told the user.
     } finally {
@@ -199,8 +200,8 @@ export function useGoodDetail() {
     let leaving = false
     try {
       if (!(await http.modal('提示', '您确定还原该商品？', true, null, '#1DBAA6'))) return
-      const reply = await http.post('/api/v1/Storage/goodRestore', { good_id: goodId.value })
-      if (reply.code !== 1000) {
+      const reply = await goodRestore(goodId.value)
+      if (!isAccepted(reply)) {
         void http.toast(reply.msg)
         return
       }
