@@ -5,7 +5,8 @@ import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
 import { pagesFrom, useListMixin } from '@/common/listMixin'
 import { encodeQueryJson } from '@/common/queryJson'
-import { accepted, dataOf, isAccepted, isRecord } from '@/common/replies'
+import { accepted, dataOf, isRecord } from '@/common/replies'
+import { useAction } from '@/common/useAction'
 import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
 import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
@@ -230,25 +231,18 @@ export function useQueryManagement() {
     navigateTo({ path: GOODS_DETAIL, query: { id: row.id } })
   }
 
-  const deleting = ref(new Set<IdLike>())
-  async function remove(row: GoodsRow): Promise<void> {
-    const id = row.id
-    if (id === undefined || deleting.value.has(id)) return
-    deleting.value.add(id)
-    try {
-      const confirmed = await http.modal('提示', '您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复', true)
-      if (!confirmed) return
-      const reply = await goodDelete(id)
-      const done = isAccepted(reply)
-      void http.toast(reply.msg, undefined, done)
-      if (!done) return
+  const removal = useAction({
+    key: (id: IdLike) => id,
+    confirm: '您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复',
+    send: (id: IdLike) => goodDelete(id),
+    done: (_, id) => {
       const at = list.value.findIndex((r) => sameId(r.id, id))
       if (at >= 0) list.value.splice(at, 1)
-    } catch {
-      // No answer: the client has told the user.
-    } finally {
-      deleting.value.delete(id)
-    }
+    },
+  })
+  const deleting = removal.running
+  async function remove(row: GoodsRow): Promise<void> {
+    if (row.id !== undefined) await removal.run(row.id)
   }
 
   // ---- one-step repricing
@@ -275,27 +269,23 @@ export function useQueryManagement() {
     goodPrice.value[key] = text
   }
 
-  async function savePrice(): Promise<void> {
-    if (priceBusy.value) return
-    priceBusy.value = true
-    priceShown.value = false
-    try {
-      if (!(await http.modal('提示', '是否修改该商品价格？', true))) {
-        priceShown.value = true
-        return
-      }
-      const record = { ...goodPrice.value }
-      const reply = await editGoodPrice(record)
-      const done = isAccepted(reply)
-      void http.toast(reply.msg, undefined, done)
-      if (!done) return
+  const repricing = useAction({
+    guard: priceBusy,
+    // The card gives way to the question and comes back when it is declined.
+    confirm: async () => {
+      priceShown.value = false
+      const confirmed = await http.modal('提示', '是否修改该商品价格？', true)
+      if (!confirmed) priceShown.value = true
+      return confirmed
+    },
+    send: (record: GoodPrice) => editGoodPrice(record),
+    done: (_, record) => {
       const row = list.value.find((r) => sameId(r.id, record.good_id))
       if (row) Object.assign(row, record)
-    } catch {
-      // No answer: the client has told the user.
-    } finally {
-      priceBusy.value = false
-    }
+    },
+  })
+  function savePrice(): Promise<void> {
+    return repricing.run({ ...goodPrice.value })
   }
 
   return {

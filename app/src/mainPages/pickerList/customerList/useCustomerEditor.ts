@@ -3,10 +3,10 @@ import { getAllStaffByMember } from '@/common/api/common'
 import { customerEditOrCreate, getCustomerEditPageData, isCustomerInfo } from '@/common/api/customer'
 import { useBus } from '@/common/bus'
 import { sameId, type IdLike } from '@/common/ids'
-import { accepted, isAccepted, isList } from '@/common/replies'
+import { accepted, isList } from '@/common/replies'
+import { useAction } from '@/common/useAction'
 import type { FormField } from '@/mainPages/components/types'
-import { platform } from '@/platform'
-import { onLoad, useLeave } from '@/router'
+import { onLoad } from '@/router'
 import { choiceText, choiceTexts, newCustomer, saveBody, type ChoiceField, type CustomerInfo, type Maintainer } from './customerInfo'
 
 /** A form row bound to one field of the record; choice rows set the field from the chosen id. */
@@ -33,8 +33,6 @@ export function useCustomerEditor() {
   const bus = useBus()
   const info = ref<CustomerInfo>(newCustomer())
   const maintainers = ref<Maintainer[]>([])
-  const saving = ref(false)
-  const leave = useLeave()
   let customerId: IdLike = 0
 
   onLoad((query) => {
@@ -113,26 +111,12 @@ export function useCustomerEditor() {
    * Busy from the tap until the screen has gone (or the server refused): a second tap must not
    * create the same customer twice.
    */
-  async function save(): Promise<void> {
-    if (saving.value) return
-    saving.value = true
-    let reply
-    try {
-      reply = await customerEditOrCreate(saveBody(customerId, info.value))
-    } catch {
-      saving.value = false
-      return
-    }
-    if (isAccepted(reply)) {
-      bus.emit('back')
-      await platform.ui.toast(String(reply.msg ?? ''), { icon: 'success' })
-      // Left already (back key during the toast): going back now would close the screen below.
-      leave()
-      return
-    }
-    saving.value = false
-    void platform.ui.toast(String(reply.msg || '出错啦~'), { icon: 'error' })
-  }
+  const { busy: saving, run: save } = useAction({
+    send: () => customerEditOrCreate(saveBody(customerId, info.value)),
+    refusedIcon: 'error',
+    done: () => bus.emit('back'),
+    leave: 'toast',
+  })
 
   return { info, maintainers, saving, head, choices, tail, typed, chosen, save }
 }
