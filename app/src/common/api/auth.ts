@@ -1,7 +1,6 @@
+// The Auth controller: sign-in, its agreements, the signed-in user.
 import { http } from '@/common/httpRequest'
 import { isRecord, isTextList } from '@/common/replies'
-
-/** The Auth controller: sign-in, its agreements, the signed-in user. */
 
 export interface LoginTopImg {
   login_top_img: string

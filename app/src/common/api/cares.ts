@@ -2,8 +2,6 @@ import { http } from '@/common/httpRequest'
 import { isRecord } from '@/common/replies'
 import type { OptionItem } from '@/store/types'
 
-/** The Cares controller. */
-
 export interface AddCareData {
   care_types: OptionItem[]
 }

@@ -1,10 +1,9 @@
+// The Common controller: the shared lists, uploads and the version check.
 import { http, sendFile, type UploadSource } from '@/common/httpRequest'
 import { isId, type IdLike } from '@/common/ids'
 import { isRecord, type Paged } from '@/common/replies'
 import type { Maintainer } from '@/mainPages/pickerList/customerList/customerInfo'
 import type { IndexGroup, OptionItem } from '@/store/types'
-
-/** The Common controller: the shared lists, uploads and the version check. */
 
 /** The own shop as `getIndexStores` and `getIndexStoreLists` send it. */
 export interface OwnShop {

@@ -1,9 +1,8 @@
+// The Customer controller: the customer editor.
 import { http } from '@/common/httpRequest'
 import type { IdLike } from '@/common/ids'
 import { isRecord } from '@/common/replies'
 import type { CustomerInfo } from '@/mainPages/pickerList/customerList/customerInfo'
-
-/** The Customer controller: the customer editor. */
 
 export const isCustomerInfo: (data: unknown) => data is CustomerInfo = isRecord
 

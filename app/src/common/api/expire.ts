@@ -1,6 +1,5 @@
+// The Expire controller: the due-date messages.
 import { http } from '@/common/httpRequest'
-
-/** The Expire controller: the due-date messages. */
 
 /** Whether the user has an unread message. */
 export function hasInfo() {

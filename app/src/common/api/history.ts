@@ -1,7 +1,6 @@
+// The History controller: stock edits.
 import { http } from '@/common/httpRequest'
 import type { IdLike } from '@/common/ids'
-
-/** The History controller: stock edits. */
 
 export interface StockEdit {
   good_id: IdLike

@@ -1,10 +1,9 @@
+// The Index controller: home, the goods query and its figures, the goods detail.
 import { http } from '@/common/httpRequest'
 import type { IdLike } from '@/common/ids'
 import { isRecord, type Paged } from '@/common/replies'
 import type { GoodsRow } from '@/mainPages/components/cards'
 import type { OptionItem } from '@/store/types'
-
-/** The Index controller: home, the goods query and its figures, the goods detail. */
 
 // ---------------------------------------------------------------- home
 

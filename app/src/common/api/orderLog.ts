@@ -2,8 +2,6 @@ import { http } from '@/common/httpRequest'
 import { isRecord } from '@/common/replies'
 import type { OptionItem } from '@/store/types'
 
-/** The OrderLog controller. */
-
 export interface OrderScreenData {
   month_options: OptionItem[]
 }

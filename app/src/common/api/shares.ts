@@ -3,8 +3,6 @@ import { isGroupList, isRecord } from '@/common/replies'
 import type { IndexGroup } from '@/store/types'
 import { isOwnShop, type OwnShop } from './common'
 
-/** The Shares controller. */
-
 /** The own shop and the index of the peer shops it follows. */
 export interface IndexStoreLists extends OwnShop {
   index_stores: IndexGroup[]

@@ -1,8 +1,6 @@
 import { http } from '@/common/httpRequest'
 import type { OptionItem } from '@/store/types'
 
-/** The StockCheck controller. */
-
 /** The shop's warehouses. */
 export function getStoHouseLists() {
   return http.post<OptionItem[]>('/api/v1/StockCheck/getStoHouseLists', {}, true)

@@ -1,7 +1,6 @@
+// The Storage controller: an own goods item to the recycle bin and back.
 import { http } from '@/common/httpRequest'
 import type { IdLike } from '@/common/ids'
-
-/** The Storage controller: an own goods item to the recycle bin and back. */
 
 export function goodDelete(good_id: IdLike) {
   return http.post<null>('/api/v1/Storage/goodDelete', { good_id })

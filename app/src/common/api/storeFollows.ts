@@ -1,7 +1,5 @@
 import { http } from '@/common/httpRequest'
 
-/** The StoreFollows controller. */
-
 /** The follow code: a picture as a data address. */
 export function isFollowCode(data: unknown): data is string {
   return typeof data === 'string'
