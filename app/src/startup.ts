@@ -3,6 +3,7 @@
  * No step waits for another, and none reports a failure of its own: the service client's
  * network toast is the only sign of a failed request.
  */
+import { newInstall } from '@/common/api/installLog'
 import { http } from '@/common/httpRequest'
 import { updateApp } from '@/common/updateapp'
 import { platform } from '@/platform'
@@ -97,7 +98,7 @@ export function launch(): void {
   quiet(system.then((info) => setStatusBar(info.statusBarHeight)))
   platform.push.on('click', onPushNotice)
   platform.push.on('receive', onPushNotice)
-  quiet(system.then((info) => http.post('/api/v2/InstallLog/newInstall', { type: info.platform === 'android' ? 0 : 1 }, true)))
+  quiet(system.then((info) => newInstall(info.platform === 'android' ? 0 : 1)))
 }
 
 /** After launch and at every return to the foreground: refresh the shared state when signed in. */

@@ -33,6 +33,13 @@ async function tap() {
   await settle()
 }
 
+/** A key pressed in the password field. */
+async function press(key: string) {
+  await loginScreen().find('input[placeholder="请输入您的密码"]').trigger('keypress', { key })
+  await settle()
+}
+const pressEnter = () => press('Enter')
+
 function answerLogin(reply: Reply | (() => Promise<Reply>)) {
   server.answers[`POST ${LOGIN_PATH}`] = reply
 }
@@ -68,11 +75,34 @@ describe('sign-in screen', () => {
     expect(loginScreen().text()).toContain('欢迎登陆')
   })
 
-  it('sends nothing until the agreement box is ticked', async () => {
+  it.each([
+    ['"登录"', tap],
+    ['Enter in the password field', pressEnter],
+  ])('sends nothing until the agreement box is ticked (%s)', async (_how, signIn) => {
     await fill('admin', 'secret', false)
-    await tap()
+    await signIn()
     expect(toastText()).toContain('请选择是否同意用户服务协议和隐私协议！')
     expect(server.to(LOGIN_PATH)).toEqual([])
+  })
+
+  it('signs in with Enter in the password field as "登录" does, once however often both are used', async () => {
+    const held = heldReply({ code: 1000, msg: 'ok', data: { token: 'tok-4', need_openid: false } })
+    answerLogin(held.answer)
+    await fill('admin', 'secret')
+    await press('a')
+    expect(server.to(LOGIN_PATH)).toEqual([])
+    await pressEnter()
+    expect(server.to(LOGIN_PATH).map((c) => c.body)).toEqual([{ username: 'admin', pwd: 'secret' }])
+    expect(submit().classes()).toContain('van-button--loading')
+    await pressEnter()
+    await tap()
+    expect(server.to(LOGIN_PATH)).toHaveLength(1)
+    held.release()
+    await settle()
+    expect(http.getToken()).toBe('tok-4')
+    expect(toastText()).toContain('登陆成功')
+    await pressEnter()
+    expect(server.to(LOGIN_PATH)).toHaveLength(1)
   })
 
   it('shows the server’s message for a wrong password and can be tapped again', async () => {

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { http } from '@/common/httpRequest'
-import { isRecord } from '@/common/records'
+import { http, type ServiceReply } from '@/common/httpRequest'
+import { readPage, type PageAnswer } from '@/common/replies'
 import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 
@@ -11,12 +11,6 @@ export const loadText: Readonly<Record<LoadStatus, string>> = {
   loadmore: '轻轻上拉',
   loading: '努力加载中',
   nomore: '实在没有了',
-}
-
-/** One page as the list takes it. */
-export interface PageAnswer<Row> {
-  list: Row[]
-  last_page: number
 }
 
 export interface PageRequest<P> {
@@ -41,24 +35,11 @@ export interface ListMixinOptions<Row, P extends Record<string, unknown>> {
   clearList?: (reload: () => void) => void
 }
 
-interface Reply {
-  code?: unknown
-  data?: unknown
-}
-
-/**
- * Reads one page of a list reply: `list` and `last_page` from `data.body` where it has them,
- * else from `data`. A refusal or a reply without a row list gives null.
- */
-export function readPage<Row = Record<string, any>>(reply: unknown): PageAnswer<Row> | null {
-  if (!isRecord(reply) || (reply as Reply).code !== 1000) return null
-  const data = (reply as Reply).data
-  if (!isRecord(data)) return null
-  const body = isRecord(data.body) ? data.body : undefined
-  const rows = body?.list ?? data.list
-  if (!Array.isArray(rows)) return null
-  const last = Number(body?.last_page ?? data.last_page)
-  return { list: rows as Row[], last_page: Number.isFinite(last) ? last : 0 }
+/** The page loader of a list call of `common/api`: the list's keys and `page` go to `call`, its reply is read as a page. */
+export function pagesFrom<Row, P extends Record<string, unknown>>(
+  call: (keys: NoInfer<P> & { page: number }) => Promise<ServiceReply<unknown>>,
+): (req: PageRequest<P>) => Promise<PageAnswer<Row> | null> {
+  return async (req) => readPage<Row>(await call({ ...req.param, page: req.page }))
 }
 
 /**

@@ -1,5 +1,8 @@
 import { computed, ref } from 'vue'
-import { http, resourceAddress } from '@/common/httpRequest'
+import { hasInfo } from '@/common/api/expire'
+import { index, isBannerList, saveClientId } from '@/common/api/index'
+import { resourceAddress } from '@/common/httpRequest'
+import { accepted, isAccepted } from '@/common/replies'
 import { platform } from '@/platform'
 import { navigateTo, onLoad, onPageScroll, onReady, onShow } from '@/router'
 import type { MenuEntry } from '@/store'
@@ -18,10 +21,6 @@ export const BANNER_DETAIL = '/mainPages/home/imgDetail/imgDetail'
 
 /** How long the placeholder stays over the top area after the first draw. */
 const SKELETON_MS = 500
-
-function isBannerList(data: unknown): data is { img: string; id: number | string }[] {
-  return Array.isArray(data) && data.every((row) => row !== null && typeof row === 'object' && typeof row.img === 'string')
-}
 
 /** Store refreshes that every caller starts and nobody waits for; failures are the stores' own business. */
 function fireAndForget(actions: (() => unknown)[]): void {
@@ -49,9 +48,9 @@ export function useHome() {
   const barSolid = computed(() => scrollTop.value > 0)
 
   async function loadBanner(): Promise<void> {
-    const reply = await http.get('/api/v1/Index/index', {}, true)
-    if (reply.code !== 1000 || !isBannerList(reply.data)) return
-    banners.value = reply.data.map((row) => ({ image: resourceAddress(row.img), id: row.id }))
+    const rows = accepted(await index(), isBannerList)
+    if (!rows) return
+    banners.value = rows.map((row) => ({ image: resourceAddress(row.img), id: row.id }))
     fireAndForget([
       () => shops.getIndexStores(),
       () => shops.getStoHouseLists(),
@@ -68,12 +67,12 @@ export function useHome() {
   async function registerPush(): Promise<void> {
     const clientId = await platform.push.clientId()
     if (!clientId) return
-    await http.post('/api/v2/Index/saveClientId', { client_id: clientId })
+    await saveClientId(clientId)
   }
 
   async function checkMessages(): Promise<void> {
-    const reply = await http.get('/api/v2/Expire/hasInfo')
-    if (reply.code === 1000) hasMessage.value = reply.data === true
+    const reply = await hasInfo()
+    if (isAccepted(reply)) hasMessage.value = reply.data === true
   }
 
   onLoad(() => {

@@ -1,5 +1,7 @@
 import { computed, ref } from 'vue'
-import { http } from '@/common/httpRequest'
+import { isMine, mine } from '@/common/api/auth'
+import { getStoreFollowCode, isFollowCode } from '@/common/api/storeFollows'
+import { accepted, dataOf } from '@/common/replies'
 import { platform } from '@/platform'
 import { ENTRY_PATH, navigateTo, onLoad, onShow, reLaunch, type ScreenPath } from '@/router'
 import { useMenuStore } from '@/store/modules/menu'
@@ -30,16 +32,13 @@ export function useMine() {
   const strip = computed(() => menu.mineNavList)
 
   async function loadProfile(): Promise<void> {
-    const reply = await http.post('/api/v1/Auth/mine', {}, true)
-    if (reply.code === 1000 && reply.data !== null && typeof reply.data === 'object') {
-      profile.value = { ...emptyProfile(), ...(reply.data as Partial<Profile>) }
-    }
+    const user = accepted(await mine(), isMine)
+    if (user) profile.value = { ...emptyProfile(), ...(user as Partial<Profile>) }
   }
 
   async function loadFollowCode(): Promise<void> {
     // Taken whatever the code: a refused reply leaves a picture that shows nothing.
-    const reply = await http.get('/api/v2/StoreFollows/getStoreFollowCode')
-    followCode.value = typeof reply.data === 'string' ? reply.data : ''
+    followCode.value = dataOf(await getStoreFollowCode(), isFollowCode) ?? ''
   }
 
   onLoad(() => {

@@ -1,9 +1,12 @@
 import { reactive, ref } from 'vue'
+import { body, editGoodPrice, getEditPriceInfo, isEditPriceInfo, isTop, top, topCostDetail, topStoDetail } from '@/common/api/index'
+import { goodDelete } from '@/common/api/storage'
 import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
-import { useListMixin } from '@/common/listMixin'
+import { pagesFrom, useListMixin } from '@/common/listMixin'
 import { encodeQueryJson } from '@/common/queryJson'
-import { isRecord } from '@/common/records'
+import { accepted, dataOf, isRecord } from '@/common/replies'
+import { useAction } from '@/common/useAction'
 import { useSelectedShop } from '@/common/useSelectedShop'
 import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
@@ -91,18 +94,17 @@ export function useQueryManagement() {
   async function getTopInfo(): Promise<void> {
     const mine = ++figuresAsked
     try {
-      const reply = await http.post('/api/v1/Index/top', figureKeys(), true)
       // Only the figures of the latest reload are shown; the code is not looked at.
-      const top = isRecord(reply?.data) ? reply.data.top_data : undefined
-      if (mine !== figuresAsked || !isRecord(top)) return
+      const figuresNow = dataOf(await top(figureKeys()), isTop)?.top_data
+      if (mine !== figuresAsked || !figuresNow) return
       const [stock, cost, history, overdue] = figures.value
-      if (top.num_now !== undefined) stock!.number = top.num_now as number
-      if (isRecord(top.total_cost_price)) {
-        cost!.number = (top.total_cost_price.value ?? 0) as number
-        cost!.unit = String(top.total_cost_price.unit ?? '')
+      if (figuresNow.num_now !== undefined) stock!.number = figuresNow.num_now as number
+      if (isRecord(figuresNow.total_cost_price)) {
+        cost!.number = (figuresNow.total_cost_price.value ?? 0) as number
+        cost!.unit = String(figuresNow.total_cost_price.unit ?? '')
       }
-      if (top.num_history_total !== undefined) history!.number = top.num_history_total as number
-      if (top.num_time_up !== undefined) overdue!.number = top.num_time_up as number
+      if (figuresNow.num_history_total !== undefined) history!.number = figuresNow.num_history_total as number
+      if (figuresNow.num_time_up !== undefined) overdue!.number = figuresNow.num_time_up as number
     } catch {
       // No answer: the figures stay as they were.
     }
@@ -111,12 +113,12 @@ export function useQueryManagement() {
   /** The breakdowns of the opening, handed whole to the tiles' screens. */
   function getBreakdowns(): void {
     const keys = figureKeys()
-    const tiles: Array<[string, number, string]> = [
-      ['/api/v1/Index/topCostDetail', 1, COST_DETAIL],
-      ['/api/v1/Index/topStoDetail', 2, COUNT_DETAIL],
+    const tiles: Array<[typeof topCostDetail, number, string]> = [
+      [topCostDetail, 1, COST_DETAIL],
+      [topStoDetail, 2, COUNT_DETAIL],
     ]
-    for (const [path, index, screen] of tiles) {
-      http.post(path, keys, true).then(
+    for (const [breakdown, index, screen] of tiles) {
+      breakdown(keys).then(
         (reply) => {
           const tile = figures.value[index]
           if (tile) tile.url = `${screen}?data=${encodeQueryJson(reply?.data)}`
@@ -128,7 +130,7 @@ export function useQueryManagement() {
 
   // ---- the list
   const { param, list, status, scrollTop, showFooter, isEmpty, clearList } = useListMixin<GoodsRow, GoodsFilter>({
-    api: '/api/v1/Index/body',
+    getListInfo: pagesFrom(body),
     param: filterKeys(shops.your_store_id),
     getTopInfo: () => getTopInfo(),
   })
@@ -216,25 +218,18 @@ export function useQueryManagement() {
     navigateTo('/mainPages/home/queryManagement/goodDetail/goodDetail', { id: row.id })
   }
 
-  const deleting = ref(new Set<IdLike>())
-  async function remove(row: GoodsRow): Promise<void> {
-    const id = row.id
-    if (id === undefined || deleting.value.has(id)) return
-    deleting.value.add(id)
-    try {
-      const confirmed = await http.modal('提示', '您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复', true)
-      if (!confirmed) return
-      const reply = await http.post('/api/v1/Storage/goodDelete', { good_id: id })
-      const done = reply.code === 1000
-      void http.toast(reply.msg, undefined, done)
-      if (!done) return
+  const removal = useAction({
+    key: (id: IdLike) => id,
+    confirm: '您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复',
+    send: (id: IdLike) => goodDelete(id),
+    done: (_, id) => {
       const at = list.value.findIndex((r) => sameId(r.id, id))
       if (at >= 0) list.value.splice(at, 1)
-    } catch {
-      // No answer: the client has told the user.
-    } finally {
-      deleting.value.delete(id)
-    }
+    },
+  })
+  const deleting = removal.running
+  async function remove(row: GoodsRow): Promise<void> {
+    if (row.id !== undefined) await removal.run(row.id)
   }
 
   // ---- one-step repricing
@@ -246,9 +241,9 @@ export function useQueryManagement() {
     if (priceBusy.value || row.id === undefined) return
     priceBusy.value = true
     try {
-      const reply = await http.get('/api/v1/Index/getEditPriceInfo', { good_id: row.id }, true)
-      if (reply.code !== 1000 || !isRecord(reply.data)) return
-      goodPrice.value = { good_id: row.id, ...reply.data }
+      const prices = accepted(await getEditPriceInfo(row.id), isEditPriceInfo)
+      if (!prices) return
+      goodPrice.value = { good_id: row.id, ...prices }
       priceShown.value = true
     } catch {
       // No answer: the card stays closed.
@@ -261,27 +256,23 @@ export function useQueryManagement() {
     goodPrice.value[key] = text
   }
 
-  async function savePrice(): Promise<void> {
-    if (priceBusy.value) return
-    priceBusy.value = true
-    priceShown.value = false
-    try {
-      if (!(await http.modal('提示', '是否修改该商品价格？', true))) {
-        priceShown.value = true
-        return
-      }
-      const record = { ...goodPrice.value }
-      const reply = await http.post('/api/v1/Index/editGoodPrice', record)
-      const done = reply.code === 1000
-      void http.toast(reply.msg, undefined, done)
-      if (!done) return
+  const repricing = useAction({
+    guard: priceBusy,
+    // The card gives way to the question and comes back when it is declined.
+    confirm: async () => {
+      priceShown.value = false
+      const confirmed = await http.modal('提示', '是否修改该商品价格？', true)
+      if (!confirmed) priceShown.value = true
+      return confirmed
+    },
+    send: (record: GoodPrice) => editGoodPrice(record),
+    done: (_, record) => {
       const row = list.value.find((r) => sameId(r.id, record.good_id))
       if (row) Object.assign(row, record)
-    } catch {
-      // No answer: the client has told the user.
-    } finally {
-      priceBusy.value = false
-    }
+    },
+  })
+  function savePrice(): Promise<void> {
+    return repricing.run({ ...goodPrice.value })
   }
 
   return {
