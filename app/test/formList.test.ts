@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appBus } from '@/common/bus'
 import FormList from '@/mainPages/components/formList.vue'
-import type { FormType } from '@/mainPages/components/types'
+import type { FieldValue, FormType } from '@/mainPages/components/types'
 import { platform } from '@/platform'
 
 type RowProps = InstanceType<typeof FormList>['$props']
@@ -24,7 +24,7 @@ afterEach(() => {
 })
 
 describe('input rows', () => {
-  it.each<[FormType, unknown, unknown]>([
+  it.each<[FormType, FieldValue, unknown]>([
     ['input', '未知', ''],
     ['input', '暂无', ''],
     ['input', '1', ''],
