@@ -41,6 +41,19 @@ describe('input rows', () => {
     if (emitted === '') expect((w.find('input').element as HTMLInputElement).value).toBe('')
   })
 
+  it.each<[FormType, FieldValue]>([
+    ['input', '未知'],
+    ['input', '暂无'],
+    ['input', '1'],
+    ['input', 1],
+    ['blurInput', '1'],
+  ])('a %s row told to keep its text still reads %j after focus', async (formType, value) => {
+    const w = row({ formType, value, keepOnFocus: true })
+    await w.find('input').trigger('focus')
+    expect(w.emitted('input')).toBeUndefined()
+    expect((w.find('input').element as HTMLInputElement).value).toBe(String(value))
+  })
+
   it('an input row reports every change with its title and stops at 140 characters', async () => {
     const w = row({ formType: 'input', value: '' })
     const input = w.find('input')
