@@ -4,7 +4,7 @@ import { sameId, type IdLike } from '@/common/ids'
 import { useListMixin } from '@/common/listMixin'
 import { encodeQueryJson } from '@/common/queryJson'
 import { isRecord } from '@/common/records'
-import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
+import { NO_FIGURE, tileMoney, type FigureItem, type GoodsRow } from '@/mainPages/components/cards'
 import { emptyFilter, field, group, type PanelKeys } from '@/mainPages/components/popup-search/groups'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
 import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
@@ -80,15 +80,18 @@ export function useQueryManagement() {
   async function getTopInfo(): Promise<void> {
     const mine = ++figuresAsked
     try {
-      const reply = await http.post('/api/v1/Index/top', figureKeys(), true)
+      const keys = figureKeys()
+      const reply = await http.post('/api/v1/Index/top', keys, true)
       // Only the figures of the latest reload are shown; the code is not looked at.
       const top = isRecord(reply?.data) ? reply.data.top_data : undefined
       if (mine !== figuresAsked || !isRecord(top)) return
       const [stock, cost, history, overdue] = figures.value
       if (top.num_now !== undefined) stock!.number = top.num_now as number
-      if (isRecord(top.total_cost_price)) {
-        cost!.number = (top.total_cost_price.value ?? 0) as number
-        cost!.unit = String(top.total_cost_price.unit ?? '')
+      if (!sameId(keys.store_id, shops.your_store_id)) {
+        // Other shops' costs are not ours to see: the server sums none of them, and 0 would be wrong.
+        Object.assign(cost!, { number: NO_FIGURE, unit: '' })
+      } else if (isRecord(top.total_cost_price)) {
+        Object.assign(cost!, tileMoney(top.total_cost_price.value, String(top.total_cost_price.unit ?? '')))
       }
       if (top.num_history_total !== undefined) history!.number = top.num_history_total as number
       if (top.num_time_up !== undefined) overdue!.number = top.num_time_up as number
