@@ -144,6 +144,19 @@ describe('paging', () => {
   })
 })
 
+describe('scroll anchoring', () => {
+  it('is off in the screen of a list, so that rows drawn below never move the page onto the bottom again', async () => {
+    server.on(ROWS, (req: { body: Record<string, unknown> }) => pageReply(Number(req.body.page), 3))
+    placeScreen(OTHER_LIST_PATH, defineComponent({ setup: () => () => h('p', '别的屏幕') }))
+    const app = await open()
+    const scroller = (path: string) => app.find(`.vm-screen[data-path="${path}"] .vm-screen__body`).element as HTMLElement
+    expect(scroller(LIST_PATH).style.getPropertyValue('overflow-anchor')).toBe('none')
+    navigateTo(OTHER_LIST_PATH)
+    await flushPromises()
+    expect(scroller(OTHER_LIST_PATH).style.getPropertyValue('overflow-anchor')).toBe('')
+  })
+})
+
 describe('failures', () => {
   it.each([
     ['refused', (held: { release: () => void }) => held.release()],

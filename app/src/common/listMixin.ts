@@ -1,7 +1,7 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { http } from '@/common/httpRequest'
 import { isRecord } from '@/common/records'
-import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '@/router'
+import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, useScreen } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 
 /** The load-more footer's state. */
@@ -208,6 +208,13 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
     })
   })
   onReachBottom(nextPage)
+  // Without this the browser's scroll anchoring may move the page as the next page is drawn below:
+  // after an instant jump to the bottom it stays at the bottom, and a second page is asked for at once.
+  watch(
+    useScreen().scrollElement,
+    (scroller) => scroller?.style.setProperty('overflow-anchor', 'none'),
+    { immediate: true },
+  )
   onPageScroll((e) => {
     scrollTop.value = e.scrollTop
   })
