@@ -15,7 +15,6 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
     rules: {
-      'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
@@ -24,8 +23,29 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/attributes-order': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Screens and components the system names with one word.
+    files: [
+      'app/src/pages/home/home.vue',
+      'app/src/pages/login/agreement.vue',
+      'app/src/pages/login/login.vue',
+      'app/src/pages/mine/mine.vue',
+      'app/src/mainPages/pickerList/Employees/Employees.vue',
+      'app/src/mainPages/pickerList/Warehouse/Warehouse.vue',
+      'app/src/mainPages/pickerList/appraiser/appraiser.vue',
+      'app/src/mainPages/components/search.vue',
+      'app/src/mainPages/components/popup-search/card.vue',
+      'app/src/mainPages/components/popup-search/popup.vue',
+    ],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // The service client hands out the reply envelope as the server sent it; tests and scripts read
+    // replies untyped.
+    files: ['app/src/common/httpRequest.ts', 'server/test/**', 'server/*.ts', 'e2e/tests/**', 'e2e/bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

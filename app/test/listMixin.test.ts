@@ -18,6 +18,7 @@ interface Row {
 const ROWS = '/api/v1/History/searchIndex'
 const TOP = '/api/v1/History/top'
 const PER_PAGE = 2
+const AGREEMENT = '/pages/login/agreement'
 
 const rowsOf = (page: number, tag = ''): Row[] =>
   Array.from({ length: PER_PAGE }, (_, i) => ({ id: (page - 1) * PER_PAGE + i + 1, title: `${tag}行${(page - 1) * PER_PAGE + i + 1}` }))
@@ -147,13 +148,13 @@ describe('paging', () => {
 describe('scroll anchoring', () => {
   it('is off in the screen of a list, so that rows drawn below never move the page onto the bottom again', async () => {
     server.on(ROWS, (req: { body: Record<string, unknown> }) => pageReply(Number(req.body.page), 3))
-    placeScreen(OTHER_LIST_PATH, defineComponent({ setup: () => () => h('p', '别的屏幕') }))
     const app = await open()
     const scroller = (path: string) => app.find(`.vm-screen[data-path="${path}"] .vm-screen__body`).element as HTMLElement
     expect(scroller(LIST_PATH).style.getPropertyValue('overflow-anchor')).toBe('none')
-    navigateTo(OTHER_LIST_PATH)
+    // A screen without a list keeps the browser's default.
+    navigateTo(AGREEMENT)
     await flushPromises()
-    expect(scroller(OTHER_LIST_PATH).style.getPropertyValue('overflow-anchor')).toBe('')
+    expect(scroller(AGREEMENT).style.getPropertyValue('overflow-anchor')).toBe('')
   })
 })
 

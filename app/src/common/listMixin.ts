@@ -50,7 +50,7 @@ interface Reply {
  * Reads one page of a list reply: `list` and `last_page` from `data.body` where it has them,
  * else from `data`. A refusal or a reply without a row list gives null.
  */
-export function readPage<Row = Record<string, any>>(reply: unknown): PageAnswer<Row> | null {
+export function readPage<Row = Record<string, unknown>>(reply: unknown): PageAnswer<Row> | null {
   if (!isRecord(reply) || (reply as Reply).code !== 1000) return null
   const data = (reply as Reply).data
   if (!isRecord(data)) return null
@@ -69,7 +69,7 @@ export function readPage<Row = Record<string, any>>(reply: unknown): PageAnswer<
  * replaces the list, a page is asked for only when no other is on its way, and a refused or
  * failed page can be asked for again, so no row is shown twice and none is skipped.
  */
-export function useListMixin<Row = Record<string, any>, P extends Record<string, unknown> = Record<string, any>>(
+export function useListMixin<Row = Record<string, unknown>, P extends Record<string, unknown> = Record<string, unknown>>(
   options: ListMixinOptions<Row, P> = {},
 ) {
   const indexStore = useIndexStore()
@@ -244,6 +244,6 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
   }
 }
 
-export type ListMixin<Row = Record<string, any>, P extends Record<string, unknown> = Record<string, any>> = ReturnType<
+export type ListMixin<Row = Record<string, unknown>, P extends Record<string, unknown> = Record<string, unknown>> = ReturnType<
   typeof useListMixin<Row, P>
 >
