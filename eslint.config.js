@@ -20,7 +20,6 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
     rules: {
-      'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
@@ -29,7 +28,6 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/attributes-order': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -47,5 +45,26 @@ export default tseslint.config(
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.vue', '.js'], alias: { '@': [appSource] } })],
     },
     rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // Screens and components the system names with one word.
+    files: [
+      'app/src/pages/home/home.vue',
+      'app/src/pages/login/agreement.vue',
+      'app/src/pages/login/login.vue',
+      'app/src/pages/mine/mine.vue',
+      'app/src/mainPages/pickerList/Employees/Employees.vue',
+      'app/src/mainPages/pickerList/Warehouse/Warehouse.vue',
+      'app/src/mainPages/pickerList/appraiser/appraiser.vue',
+      'app/src/mainPages/components/search.vue',
+      'app/src/mainPages/components/popup-search/card.vue',
+      'app/src/mainPages/components/popup-search/popup.vue',
+    ],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // Tests and scripts read the server's replies untyped.
+    files: ['server/test/**', 'server/*.ts', 'e2e/tests/**', 'e2e/bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

@@ -89,6 +89,18 @@ describe('customer editor: loading', () => {
 })
 
 describe('customer editor: saving', () => {
+  it('fields reading "1", "未知" or "暂无" keep their text when tapped, and "保存" sends them unchanged', async () => {
+    const calls = await openEditor({ customer_id: 12 })
+    await answerLoads(calls, customer({ customer_name: '未知', code_name: '1', id_card: '暂无', wx: '未知', address: '暂无' }))
+    for (const title of ['姓名', '代号', 'ID', 'V', '地址']) {
+      row(title).querySelector('input')!.dispatchEvent(new Event('focus'))
+      await settle()
+    }
+    expect(['姓名', '代号', 'ID', 'V', '地址'].map(shown)).toEqual(['未知', '1', '暂无', '未知', '暂无'])
+    await tapSave()
+    expect(body(saves(calls)[0]!)).toMatchObject({ name: '未知', code_name: '1', id_card: '暂无', wx: '未知', address: '暂无' })
+  })
+
   it('a new customer is sent with id 0, the name as name, and no privacy that was never chosen', async () => {
     const calls = await openEditor()
     await answerLoads(calls)

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, type VNode } from 'vue'
 import { http } from '@/common/httpRequest'
 import { useSelectedShop } from '@/common/useSelectedShop'
 import cardList from '@/mainPages/components/cardList.vue'
-import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
+import { tileMoney, type FigureItem, type GoodsRow } from '@/mainPages/components/cards'
 import glassCard from '@/mainPages/components/glassCard.vue'
 import goodList from '@/mainPages/components/goodList.vue'
 import sCell from '@/mainPages/components/sCell.vue'
@@ -77,6 +77,16 @@ describe('glassCard', () => {
     expect(bar.find('.glass-card__label').text()).toBe(caption)
   })
 
+  it.each([
+    ['a count of eight digits at the full size', figure({ number: 12345678 }), false],
+    ['a sum of seven characters and its unit at the full size', figure({ number: 9999.99, unit: '万' }), false],
+    ['a count of nine digits smaller', figure({ number: 123456789 }), true],
+    ['a sum of eight characters and its unit smaller', figure({ number: 99999.99, unit: '元' }), true],
+  ])('draws %s', (_, item, small) => {
+    const bar = mount(glassCard, { props: { list: [item] } })
+    expect(bar.find('.glass-card__number').classes('glass-card__number--long')).toBe(small)
+  })
+
   it('shows an icon in place of the number', () => {
     const bar = mount(glassCard, { props: { list: [figure({ number: 9, img: '/static/uiImg/share.png', label: '分享' })] } })
     expect(bar.find('img').attributes('src')).toBe('/static/uiImg/share.png')
@@ -124,6 +134,22 @@ describe('glassCard', () => {
   it('places the bar its distance above the bottom safe area', () => {
     const bar = mount(glassCard, { props: { list: [figure({})], bottom: 120 } })
     expect(bar.find('.glass-card').attributes('style')).toContain('calc(120px + env(safe-area-inset-bottom))')
+  })
+})
+
+describe('tile money', () => {
+  it.each<[unknown, string, number | string, string]>([
+    [0, '元', 0, '元'],
+    [9999.994, '元', 9999.99, '元'],
+    [12345.5, '元', 1.23, '万'],
+    ['98765432.1', '元', 9876.54, '万'],
+    [4713312345.67, '元', 47.13, '亿'],
+    [-25000, '元', -2.5, '万'],
+    [1.2, '万', 1.2, '万'],
+    ['n/a', '元', 'n/a', '元'],
+    [undefined, '元', 0, '元'],
+  ])('%j %s reads %j %s', (value, unit, number, shownUnit) => {
+    expect(tileMoney(value, unit)).toEqual({ number, unit: shownUnit })
   })
 })
 

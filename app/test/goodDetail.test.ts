@@ -376,6 +376,24 @@ describe('goods detail downloads', () => {
   })
 
   it.each([
+    ['video', { pri_video: 'v/1.mp4' }, [['保存失败，请稍后重试', 'none']]],
+    ['pictures', { img: ['g/1.jpg'] }, []],
+  ])('says no "保存成功" when the %s file is missing on the server', async (kind, fields, expected) => {
+    serve(detail(fields))
+    await openDetail()
+    const toasts = recordToasts()
+    const api = globalThis.fetch
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).startsWith(http.resourceUrl) ? Promise.resolve(new Response('not found', { status: 404 })) : api(input, init),
+    )
+    const downloads = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+    link(kind).click()
+    await settle()
+    expect(toasts).toEqual(expected)
+    expect(downloads).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['saved', () => Promise.resolve(), ['保存成功', 'success']],
     ['refused', () => Promise.reject(new Error('下载失败（500）')), ['保存失败，请稍后重试', 'none']],
   ])('ends the indicator of a video download that is %s with its toast', async (_, outcome, toast) => {

@@ -123,13 +123,31 @@ describe('goods action sheet', () => {
     expect(server.to(DETAIL_PATH)).toHaveLength(1)
   })
 
-  it('closing the popup sends nothing', async () => {
+  it('closing the popup sends nothing and closes the sheet behind it', async () => {
     const server = await openSheet(item(2))
     await chooseEntry('其他>')
     top().querySelector<HTMLElement>('.stock-popup .van-popup__close-icon')!.click()
     await settle()
     expect(popupOpen()).toBe(false)
+    expect(sheetOpen()).toBe(false)
     expect(server.to(STOCK_PATH)).toEqual([])
+  })
+
+  it('a number typed and abandoned with ✕ is gone at the next opening, which starts at the stock', async () => {
+    const server = await openSheet(item(5), { [`POST ${STOCK_PATH}`]: { code: 1000, msg: '修改成功', data: null } })
+    await chooseEntry('其他>')
+    numberBox().value = '9'
+    numberBox().dispatchEvent(new Event('input'))
+    await settle()
+    top().querySelector<HTMLElement>('.stock-popup .van-popup__close-icon')!.click()
+    await settle()
+
+    await tap('.van-action-bar-icon', '改库存', top())
+    await chooseEntry('退还来源方>')
+    expect(numberBox().value).toBe('5')
+    confirm().click()
+    await settle()
+    expect(server.to(STOCK_PATH).map((c) => c.body)).toMatchObject([{ num_now: 5, reason: 0 }])
   })
 
   it.each([

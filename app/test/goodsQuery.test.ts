@@ -446,6 +446,30 @@ describe('goods query: figure bar', () => {
     expect(decodeQueryJson(topQuery().data)).toEqual({ total_cost_price_detail: { new: 100, total_cost_price: 100 } })
   })
 
+  it.each([
+    ['a sum in 元 under ten thousand as it is', 9876.5, '9876.5元'],
+    ['a sum in 元 from ten thousand in 万', 471331.5, '47.13万'],
+    ['the sum of a hundred thousand goods in 亿', 4713312345.67, '47.13亿'],
+  ])('shows %s, so that it fits its tile', async (_, value, shown) => {
+    serve([row(1)], { [`POST ${TOP}`]: { code: 1000, msg: '', data: { top_data: { num_now: 100000, total_cost_price: { value, unit: '元' } } } } })
+    await openQuery()
+    expect(all('.glass-card__cell')[1]?.textContent?.replace(/\s/g, '')).toBe(`${shown}在库成本`)
+  })
+
+  it.each([
+    ['a peer shop', { id: 40, val: '华彩名品' }],
+    ['all peer shops', { id: 0, val: '我的友商' }],
+  ])('shows no cost for %s, whose costs are not for this shop to see', async (_, shop) => {
+    serve([row(1)], { [`POST ${TOP}`]: { code: 1000, msg: '', data: { top_data: { num_now: 6, total_cost_price: { value: 0, unit: '元' } } } } })
+    await openQuery()
+    useIndexStore().setStoreInfo(shop)
+    await settle()
+    expect(all('.glass-card__cell').map((c) => c.textContent?.replace(/\s/g, ''))).toEqual(['6库存量', '--在库成本', '0历史总量', '0超期限定'])
+    useIndexStore().setStoreInfo({ id: OWN, val: '本店' })
+    await settle()
+    expect(all('.glass-card__cell')[1]?.textContent?.replace(/\s/g, '')).toBe('0元在库成本')
+  })
+
   it('reads figures whatever the code, and keeps them when a reply brings none', async () => {
     const server = serve([row(1)], { [`POST ${TOP}`]: { code: 1001, msg: '', data: { top_data: { num_now: 9 } } } })
     await openQuery()

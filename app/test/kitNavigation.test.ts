@@ -6,7 +6,7 @@ import { defineComponent, h, reactive, ref } from 'vue'
 import { useBus } from '@/common/bus'
 import FormList from '@/mainPages/components/formList.vue'
 import Popup from '@/mainPages/components/popup-search/popup.vue'
-import type { FilterGroup, FormField } from '@/mainPages/components/types'
+import type { FieldValue, FilterGroup, FormField } from '@/mainPages/components/types'
 import { fieldProps } from '@/mainPages/components/types'
 import { platform } from '@/platform'
 import { navigateBack, navigateTo, onLoad, screenStack, topScreen } from '@/router'
@@ -41,7 +41,7 @@ function formScreen(fields: Partial<FormField>) {
           ...fieldProps(f),
           value: f.value,
           valueId: f.id,
-          onInput: (v: unknown) => (f.value = v),
+          onInput: (v: FieldValue) => (f.value = v),
           'onUpdate:valueId': (id: number | string) => (f.id = id),
         })
     },

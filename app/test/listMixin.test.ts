@@ -19,6 +19,7 @@ interface Row {
 const ROWS = '/api/v1/History/searchIndex'
 const TOP = '/api/v1/History/top'
 const PER_PAGE = 2
+const AGREEMENT = '/pages/login/agreement'
 
 const rowsOf = (page: number, tag = ''): Row[] =>
   Array.from({ length: PER_PAGE }, (_, i) => ({ id: (page - 1) * PER_PAGE + i + 1, title: `${tag}行${(page - 1) * PER_PAGE + i + 1}` }))
@@ -142,6 +143,19 @@ describe('paging', () => {
     await flushPromises()
     expect(pagesAsked()).toEqual([1, 2, 3])
     expect(shownRows(app)).toEqual(['行1', '行2', '行3', '行4', '行5', '行6'])
+  })
+})
+
+describe('scroll anchoring', () => {
+  it('is off in the screen of a list, so that rows drawn below never move the page onto the bottom again', async () => {
+    server.on(ROWS, (req: { body: Record<string, unknown> }) => pageReply(Number(req.body.page), 3))
+    const app = await open()
+    const scroller = (path: string) => app.find(`.vm-screen[data-path="${path}"] .vm-screen__body`).element as HTMLElement
+    expect(scroller(LIST_PATH).style.getPropertyValue('overflow-anchor')).toBe('none')
+    // A screen without a list keeps the browser's default.
+    navigateTo(AGREEMENT)
+    await flushPromises()
+    expect(scroller(AGREEMENT).style.getPropertyValue('overflow-anchor')).toBe('')
   })
 })
 

@@ -1,7 +1,7 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { http, type ServiceReply } from '@/common/httpRequest'
 import { readPage, type PageAnswer } from '@/common/replies'
-import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '@/router'
+import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, useScreen } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 
 /** The load-more footer's state. */
@@ -50,7 +50,7 @@ export function pagesFrom<Row, P extends Record<string, unknown>>(
  * replaces the list, a page is asked for only when no other is on its way, and a refused or
  * failed page can be asked for again, so no row is shown twice and none is skipped.
  */
-export function useListMixin<Row = Record<string, any>, P extends Record<string, unknown> = Record<string, any>>(
+export function useListMixin<Row = Record<string, unknown>, P extends Record<string, unknown> = Record<string, unknown>>(
   options: ListMixinOptions<Row, P> = {},
 ) {
   const indexStore = useIndexStore()
@@ -189,6 +189,13 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
     })
   })
   onReachBottom(nextPage)
+  // Without this the browser's scroll anchoring may move the page as the next page is drawn below:
+  // after an instant jump to the bottom it stays at the bottom, and a second page is asked for at once.
+  watch(
+    useScreen().scrollElement,
+    (scroller) => scroller?.style.setProperty('overflow-anchor', 'none'),
+    { immediate: true },
+  )
   onPageScroll((e) => {
     scrollTop.value = e.scrollTop
   })
@@ -218,6 +225,6 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
   }
 }
 
-export type ListMixin<Row = Record<string, any>, P extends Record<string, unknown> = Record<string, any>> = ReturnType<
+export type ListMixin<Row = Record<string, unknown>, P extends Record<string, unknown> = Record<string, unknown>> = ReturnType<
   typeof useListMixin<Row, P>
 >

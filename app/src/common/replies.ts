@@ -78,7 +78,7 @@ export interface Paged<Row> {
  * Reads one page of a list reply: `list` and `last_page` from `data.body` where it has them,
  * else from `data`. A refusal or a reply without a row list gives null.
  */
-export function readPage<Row = Record<string, any>>(reply: unknown): PageAnswer<Row> | null {
+export function readPage<Row = Record<string, unknown>>(reply: unknown): PageAnswer<Row> | null {
   if (!isRecord(reply) || reply.code !== ACCEPTED) return null
   const data = reply.data
   if (!isRecord(data)) return null

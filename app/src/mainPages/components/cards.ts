@@ -50,6 +50,29 @@ export function saleBadge(type_sell: unknown): string {
   return (typeof type_sell === 'number' || typeof type_sell === 'string') ? saleStates[String(type_sell).trim()] ?? '' : ''
 }
 
+/** "--": the figure is not there (not sent, or not for this user to see). */
+export const NO_FIGURE = '--'
+
 export function isNoFigure(number: unknown): boolean {
-  return String(number ?? '').trim() === '--'
+  return String(number ?? '').trim() === NO_FIGURE
 }
+
+const MONEY_STEPS: ReadonlyArray<[number, string]> = [
+  [1e8, '亿'],
+  [1e4, '万'],
+]
+
+/**
+ * A sum of money as a figure tile shows it: in 元 up to 9 999.99, then in 万 and from a hundred
+ * million in 亿, with two decimals at most, so that it fits a quarter of a phone's width. A sum in
+ * another unit (one the server scaled itself) is shown as it came.
+ */
+export function tileMoney(value: unknown, unit: string): { number: number | string; unit: string } {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  if (unit !== '元' || !Number.isFinite(n)) return { number: (value ?? 0) as number | string, unit }
+  for (const [step, name] of MONEY_STEPS) {
+    if (Math.abs(n) >= step) return { number: Math.round((n / step) * 100) / 100, unit: name }
+  }
+  return { number: Math.round(n * 100) / 100, unit }
+}
+

@@ -8,7 +8,8 @@ import { encodeQueryJson } from '@/common/queryJson'
 import { accepted, dataOf, isRecord } from '@/common/replies'
 import { useAction } from '@/common/useAction'
 import { useSelectedShop } from '@/common/useSelectedShop'
-import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
+import { NO_FIGURE, tileMoney, type FigureItem, type GoodsRow } from '@/mainPages/components/cards'
+import { emptyFilter, field, group, type PanelKeys } from '@/mainPages/components/popup-search/groups'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
 import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
 import { navigateTo, onLoad } from '@/router'
@@ -51,30 +52,18 @@ export function rowQuantity(row: Record<string, unknown>): unknown {
   return 0
 }
 
+/** The goods panel: twelve groups, the date and price ranges and the "规格参数" row. */
+const PANEL = {
+  groups: [
+    'brand_ids', 'top_cate_ids', 'cate_ids', 'time_ups', 'type_froms', 'type_conditions', 'type_sells', 'sto_options',
+    'store_house_ids', 'customer_ids', 'sto_user_ids', 'recovery_ids',
+  ],
+  ranges: ['dates', 'price'],
+  fields: ['specs'],
+} as const satisfies PanelKeys
+
 function filterKeys(store_id: IdLike): GoodsFilter {
-  return {
-    keyword: '',
-    store_id,
-    good_id: '',
-    order_option: {},
-    brand_ids: [],
-    cate_ids: [],
-    time_ups: [],
-    type_froms: [],
-    type_conditions: [],
-    type_sells: [],
-    store_house_ids: [],
-    customer_ids: [],
-    sto_user_ids: [],
-    recovery_ids: [],
-    top_cate_ids: '',
-    sto_options: '',
-    price_min: '',
-    price_max: '',
-    date_min: '',
-    date_max: '',
-    specs: '',
-  }
+  return { keyword: '', store_id, good_id: '', order_option: {}, ...emptyFilter(PANEL) }
 }
 
 export function useQueryManagement() {
@@ -94,14 +83,17 @@ export function useQueryManagement() {
   async function getTopInfo(): Promise<void> {
     const mine = ++figuresAsked
     try {
+      const keys = figureKeys()
       // Only the figures of the latest reload are shown; the code is not looked at.
-      const figuresNow = dataOf(await top(figureKeys()), isTop)?.top_data
+      const figuresNow = dataOf(await top(keys), isTop)?.top_data
       if (mine !== figuresAsked || !figuresNow) return
       const [stock, cost, history, overdue] = figures.value
       if (figuresNow.num_now !== undefined) stock!.number = figuresNow.num_now as number
-      if (isRecord(figuresNow.total_cost_price)) {
-        cost!.number = (figuresNow.total_cost_price.value ?? 0) as number
-        cost!.unit = String(figuresNow.total_cost_price.unit ?? '')
+      if (!sameId(keys.store_id, shops.your_store_id)) {
+        // Other shops' costs are not ours to see: the server sums none of them, and 0 would be wrong.
+        Object.assign(cost!, { number: NO_FIGURE, unit: '' })
+      } else if (isRecord(figuresNow.total_cost_price)) {
+        Object.assign(cost!, tileMoney(figuresNow.total_cost_price.value, String(figuresNow.total_cost_price.unit ?? '')))
       }
       if (figuresNow.num_history_total !== undefined) history!.number = figuresNow.num_history_total as number
       if (figuresNow.num_time_up !== undefined) overdue!.number = figuresNow.num_time_up as number
@@ -140,23 +132,9 @@ export function useQueryManagement() {
     return { ...param.value }
   }
 
-  // ---- filter panel: twelve groups, the "规格参数" field, the date and price ranges
-  const staff = (all: typeof options.sto_user_ids) => all.slice(0, 6)
-  const groups: FilterGroup[] = reactive<FilterGroup[]>([
-    { name: '品牌', type: 'brand_ids', list: options.brand, selected: [], isMore: true, url: '/mainPages/pickerList/brandList/brandList?type=brand_ids' },
-    { name: '一级分类', type: 'top_cate_ids', list: options.top_cate, selected: '' },
-    { name: '二级分类', type: 'cate_ids', list: options.cate, selected: [] },
-    { name: '超期', type: 'time_ups', list: options.time_up, selected: [] },
-    { name: '来源', type: 'type_froms', list: options.type_from, selected: [] },
-    { name: '成色', type: 'type_conditions', list: options.type_condition, selected: [] },
-    { name: '库存', type: 'type_sells', list: options.type_sell, selected: [] },
-    { name: '商品类型', type: 'sto_options', list: options.sto_options, selected: '' },
-    { name: '仓库', type: 'store_house_ids', list: options.store_house_ids, selected: [], isMore: true, url: '/mainPages/pickerList/Warehouse/Warehouse?type=store_house_ids' },
-    { name: '销售客户', type: 'customer_ids', list: options.customer_ids, selected: [], isMore: true, url: '/mainPages/pickerList/customerList/customerList?type=customer_ids' },
-    { name: '入库人', type: 'sto_user_ids', list: staff(options.sto_user_ids), selected: [], isMore: true, url: '/mainPages/pickerList/Employees/Employees?type=sto_user_ids' },
-    { name: '回收人', type: 'recovery_ids', list: staff(options.recovery_ids), selected: [], isMore: true, url: '/mainPages/pickerList/Employees/Employees?type=recovery_ids' },
-  ]) as FilterGroup[]
-  const fields: FormField[] = reactive<FormField[]>([{ type: 'input', name: '规格参数', value: '', parameter: 'specs' }]) as FormField[]
+  // ---- filter panel
+  const groups: FilterGroup[] = reactive<FilterGroup[]>(PANEL.groups.map((key) => group(key))) as FilterGroup[]
+  const fields: FormField[] = reactive<FormField[]>(PANEL.fields.map(field)) as FormField[]
   const panelShown = ref(false)
 
   function applyFilter(result: FilterResult): void {
