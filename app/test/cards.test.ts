@@ -82,6 +82,7 @@ describe('glassCard', () => {
     ['a sum of seven characters and its unit at the full size', figure({ number: 9999.99, unit: '万' }), false],
     ['a count of nine digits smaller', figure({ number: 123456789 }), true],
     ['a sum of eight characters and its unit smaller', figure({ number: 99999.99, unit: '元' }), true],
+    ['the largest sum in 元 smaller', figure({ number: 999999.99, unit: '元' }), true],
   ])('draws %s', (_, item, small) => {
     const bar = mount(glassCard, { props: { list: [item] } })
     expect(bar.find('.glass-card__number').classes('glass-card__number--long')).toBe(small)
@@ -141,10 +142,13 @@ describe('tile money', () => {
   it.each<[unknown, string, number | string, string]>([
     [0, '元', 0, '元'],
     [9999.994, '元', 9999.99, '元'],
-    [12345.5, '元', 1.23, '万'],
+    [12345.5, '元', 12345.5, '元'],
+    [999999.994, '元', 999999.99, '元'],
+    [1000000, '元', 100, '万'],
     ['98765432.1', '元', 9876.54, '万'],
     [4713312345.67, '元', 47.13, '亿'],
-    [-25000, '元', -2.5, '万'],
+    [-25000, '元', -25000, '元'],
+    [-2500000, '元', -250, '万'],
     [1.2, '万', 1.2, '万'],
     ['n/a', '元', 'n/a', '元'],
     [undefined, '元', 0, '元'],

@@ -448,7 +448,8 @@ describe('goods query: figure bar', () => {
 
   it.each([
     ['a sum in 元 under ten thousand as it is', 9876.5, '9876.5元'],
-    ['a sum in 元 from ten thousand in 万', 471331.5, '47.13万'],
+    ['a sum in 元 under a million as it is', 471331.5, '471331.5元'],
+    ['a sum in 元 from a million in 万', 4713315.5, '471.33万'],
     ['the sum of a hundred thousand goods in 亿', 4713312345.67, '47.13亿'],
   ])('shows %s, so that it fits its tile', async (_, value, shown) => {
     serve([row(1)], { [`POST ${TOP}`]: { code: 1000, msg: '', data: { top_data: { num_now: 100000, total_cost_price: { value, unit: '元' } } } } })
