@@ -3,18 +3,20 @@
  * No step waits for another, and none reports a failure of its own: the service client's
  * network toast is the only sign of a failed request.
  */
+import { newInstall } from '@/common/api/installLog'
 import { http } from '@/common/httpRequest'
 import { updateApp } from '@/common/updateapp'
 import { platform } from '@/platform'
 import type { PushNotice } from '@/platform/types'
-import { navigateTo, setStatusBar, startNavigator } from '@/router'
+import { ENTRY_PATH, navigateTo, onRelaunch, reLaunch, setScreens, setStatusBar, startNavigator } from '@/router'
+import { resetSharedState } from '@/store'
 import { useIndexStore } from '@/store/modules/index_store'
 import { useMenuStore } from '@/store/modules/menu'
 import { usePopupData } from '@/store/modules/popupData'
+import { screens } from './screens'
 
 /** How long a push notice waits before its message opens. */
 export const PUSH_OPEN_DELAY = 1000
-export const MESSAGE_DETAIL_PATH = '/mainPages/home/message/detail'
 
 function quiet(work: Promise<unknown> | unknown): void {
   if (work instanceof Promise) work.catch((err: unknown) => console.warn('[startup]', err))
@@ -65,9 +67,28 @@ function onPushNotice(notice: PushNotice): void {
         console.warn('[startup] badge', err)
       }
       const id = messageIdOf(notice.payload)
-      if (id !== null) navigateTo(`${MESSAGE_DETAIL_PATH}?id=${id}`)
+      if (id !== null) navigateTo('/mainPages/home/message/detail', { id })
     })()
   }, PUSH_OPEN_DELAY)
+}
+
+let connected = false
+
+/**
+ * Wires what the navigator, the service client and the shared state need of each other, so that
+ * none of them imports another: the navigator gets the screen table and, at each relaunch at
+ * sign-in, the reset of the shared state; the client gets the way back to sign-in after an
+ * expired sign-in. Once per process: a second call would reset the shared state twice.
+ */
+export function connect(): void {
+  if (connected) return
+  connected = true
+  setScreens(screens)
+  http.onExpired(() => reLaunch(ENTRY_PATH))
+  onRelaunch((path) => {
+    // The next account must not see the previous one's lists and permissions.
+    if (path === ENTRY_PATH) resetSharedState()
+  })
 }
 
 /** Once per process. */
@@ -77,7 +98,7 @@ export function launch(): void {
   quiet(system.then((info) => setStatusBar(info.statusBarHeight)))
   platform.push.on('click', onPushNotice)
   platform.push.on('receive', onPushNotice)
-  quiet(system.then((info) => http.post('/api/v2/InstallLog/newInstall', { type: info.platform === 'android' ? 0 : 1 }, true)))
+  quiet(system.then((info) => newInstall(info.platform === 'android' ? 0 : 1)))
 }
 
 /** After launch and at every return to the foreground: refresh the shared state when signed in. */
@@ -96,6 +117,7 @@ export function show(): void {
 
 /** Launch, the screens (the entry screen opens, the back key and foreground are wired), then show. */
 export function startApp(): void {
+  connect()
   launch()
   // Registered before the navigator's own handler, so the shared state is asked for before the top screen's onShow.
   platform.app.onResume(show)

@@ -1,18 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { navigateBack } from '@/router'
+import { navigateBack, type QueryInput } from '@/router'
 import { fakeFetch, type PendingFetch } from './fakes'
-import { heard, listeningScreen, open, settleStack, stackPaths, startStack, topScreenEl, useScreens } from './pickerStack'
+import { heard, listeningScreen, open, placeScreens, restoreScreens, settle, stackPaths, startStack, top } from './support/screens'
 
 const OUTER = '/mainPages/home/bill/bill'
 const LIST = '/mainPages/mine/CustomerManagement/CustomerManagement'
 const EDITOR = '/mainPages/pickerList/customerList/addCustomer'
 const STAFF = [{ id: 7, name: '王店长' }, { id: 8, name: '李师傅' }]
 
-let restore: () => void
 beforeAll(() => {
-  restore = useScreens({ [OUTER]: listeningScreen('outer', []), [LIST]: listeningScreen('list', ['back']) })
+  placeScreens({ [OUTER]: listeningScreen('outer', []), [LIST]: listeningScreen('list', ['back']) })
 })
-afterAll(() => restore())
+afterAll(() => restoreScreens())
 
 function customer(over: Record<string, unknown> = {}) {
   return {
@@ -21,10 +20,10 @@ function customer(over: Record<string, unknown> = {}) {
   }
 }
 
-async function openEditor(query = ''): Promise<PendingFetch[]> {
+async function openEditor(query: QueryInput = {}): Promise<PendingFetch[]> {
   const calls = fakeFetch()
-  await startStack(LIST)
-  await open(`${EDITOR}${query}`)
+  await startStack([LIST])
+  await open([EDITOR, query])
   return calls
 }
 
@@ -34,11 +33,11 @@ async function answerLoads(calls: PendingFetch[], record: unknown = customer()):
     if (call.url.includes('getCustomerEditPageData')) await call.answer({ code: 1000, msg: '', data: record })
     if (call.url.includes('getAllStaffByMember')) await call.answer({ code: 1000, msg: '', data: STAFF })
   }
-  await settleStack()
+  await settle()
 }
 
 function row(title: string): HTMLElement {
-  const found = Array.from(topScreenEl().querySelectorAll<HTMLElement>('.form-row')).find(
+  const found = Array.from(top().querySelectorAll<HTMLElement>('.form-row')).find(
     (el) => el.querySelector('.form-row__title')?.firstChild?.textContent?.trim() === title,
   )
   if (!found) throw new Error(`no row ${title}`)
@@ -49,12 +48,12 @@ async function type(title: string, text: string): Promise<void> {
   const input = row(title).querySelector('input')!
   input.value = text
   input.dispatchEvent(new Event('input'))
-  await settleStack()
+  await settle()
 }
-const saveButton = () => topScreenEl().querySelector<HTMLButtonElement>('.customer-editor__bar button')!
+const saveButton = () => top().querySelector<HTMLButtonElement>('.customer-editor__bar button')!
 async function tapSave(): Promise<void> {
   saveButton().click()
-  await settleStack()
+  await settle()
 }
 const saves = (calls: PendingFetch[]) => calls.filter((c) => c.url.includes('/api/v1/Customer/customerEditOrCreate'))
 const body = (call: PendingFetch) => JSON.parse(String(call.init.body)) as Record<string, unknown>
@@ -69,10 +68,10 @@ describe('customer editor: loading', () => {
   })
 
   it('an existing customer fills every row, the maintainer by name once both answers are in', async () => {
-    const calls = await openEditor('?customer_id=12')
+    const calls = await openEditor({ customer_id: 12 })
     expect(calls[0]!.url).toContain('/api/v1/Customer/getCustomerEditPageData?customer_id=12')
     await calls[0]!.answer({ code: 1000, msg: '', data: customer() })
-    await settleStack()
+    await settle()
     expect(shown('维护人')).toBe('')
     await answerLoads(calls)
     expect(['姓名', '代号', '维护人', '性别', '是否为自管客户', '类型', '状态', 'ID', '手机号码', 'V', '地址'].map(shown)).toEqual([
@@ -81,7 +80,7 @@ describe('customer editor: loading', () => {
   })
 
   it('a refused customer leaves the empty form', async () => {
-    const calls = await openEditor('?customer_id=12')
+    const calls = await openEditor({ customer_id: 12 })
     await calls[0]!.answer({ code: 1004, msg: '客户不存在', data: null })
     await answerLoads(calls)
     expect(shown('姓名')).toBe('')
@@ -90,6 +89,18 @@ describe('customer editor: loading', () => {
 })
 
 describe('customer editor: saving', () => {
+  it('fields reading "1", "未知" or "暂无" keep their text when tapped, and "保存" sends them unchanged', async () => {
+    const calls = await openEditor({ customer_id: 12 })
+    await answerLoads(calls, customer({ customer_name: '未知', code_name: '1', id_card: '暂无', wx: '未知', address: '暂无' }))
+    for (const title of ['姓名', '代号', 'ID', 'V', '地址']) {
+      row(title).querySelector('input')!.dispatchEvent(new Event('focus'))
+      await settle()
+    }
+    expect(['姓名', '代号', 'ID', 'V', '地址'].map(shown)).toEqual(['未知', '1', '暂无', '未知', '暂无'])
+    await tapSave()
+    expect(body(saves(calls)[0]!)).toMatchObject({ name: '未知', code_name: '1', id_card: '暂无', wx: '未知', address: '暂无' })
+  })
+
   it('a new customer is sent with id 0, the name as name, and no privacy that was never chosen', async () => {
     const calls = await openEditor()
     await answerLoads(calls)
@@ -107,12 +118,12 @@ describe('customer editor: saving', () => {
     await answerLoads(calls)
     for (const [title, choice] of [['是否为自管客户', '自管客户'], ['维护人', '李师傅'], ['性别', '男']] as const) {
       row(title).click()
-      await settleStack()
+      await settle()
       const item = Array.from(document.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((el) => el.textContent?.trim() === choice)!
       item.click()
-      await settleStack()
+      await settle()
       document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm')!.click()
-      await settleStack()
+      await settle()
       expect(shown(title)).toBe(choice)
     }
     await tapSave()
@@ -130,7 +141,7 @@ describe('customer editor: saving', () => {
   })
 
   it('an edited customer is sent under its id; a maintainer missing from the list is sent unchanged', async () => {
-    const calls = await openEditor('?customer_id=12')
+    const calls = await openEditor({ customer_id: 12 })
     await answerLoads(calls, customer({ maintain_user_id: 99 }))
     expect(shown('维护人')).toBe('')
     await tapSave()
@@ -153,23 +164,23 @@ describe('customer editor: saving', () => {
     expect(stackPaths()).toEqual([LIST, EDITOR])
 
     await vi.advanceTimersByTimeAsync(2000)
-    await settleStack()
+    await settle()
     expect(stackPaths()).toEqual([LIST])
     expect(saves(calls)).toHaveLength(1)
   })
 
   it('leaving during the success toast does not close the screen below when the toast ends', async () => {
     const calls = fakeFetch()
-    await startStack(OUTER, LIST)
+    await startStack([OUTER, LIST])
     await open(EDITOR)
     await answerLoads(calls)
     await tapSave()
     vi.useFakeTimers()
     await saves(calls)[0]!.answer({ code: 1000, msg: '保存成功', data: null })
     navigateBack()
-    await settleStack()
+    await settle()
     await vi.advanceTimersByTimeAsync(2000)
-    await settleStack()
+    await settle()
     expect(stackPaths()).toEqual([OUTER, LIST])
   })
 
@@ -178,7 +189,7 @@ describe('customer editor: saving', () => {
     ['请选择维护人', { maintain_user_id: '' }],
     ['客户代号已存在', { code_name: 'C-01' }],
   ])('a refusal shows the server message %s, keeps the typed values and lets the user save again', async (msg, over) => {
-    const calls = await openEditor('?customer_id=12')
+    const calls = await openEditor({ customer_id: 12 })
     await answerLoads(calls, customer(over))
     await type('地址', '湖滨路8号')
     await tapSave()

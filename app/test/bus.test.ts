@@ -1,11 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- small test-only screens */
-import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Ref } from 'vue'
 import { appBus, useBus, type Bus } from '@/common/bus'
 import { navigateBack, navigateTo, reLaunch, redirectTo, startNavigator } from '@/router'
-import { mountStack, settle, useScreens } from './stack'
+import { mountStack, placeScreens, restoreScreens, settle } from './support/screens'
 
 const A = '/mainPages/home/bill/bill'
 const B = '/mainPages/home/bill/createNew/createNew'
@@ -45,8 +44,6 @@ function listeningScreen(name: string) {
   })
 }
 
-let restore: () => void
-let wrapper: VueWrapper
 
 async function open(...steps: Array<() => void>) {
   for (const step of steps) {
@@ -57,22 +54,19 @@ async function open(...steps: Array<() => void>) {
 
 beforeAll(async () => {
   setActivePinia(createPinia())
-  restore = useScreens({
+  placeScreens({
     [A]: listeningScreen('A'),
     [B]: listeningScreen('B'),
     [PICKER]: listeningScreen('picker'),
     [OTHER_PICKER]: listeningScreen('other'),
     '/pages/login/login': defineComponent({ render: () => h('p') }),
   })
-  wrapper = mountStack()
+  mountStack()
   startNavigator({ onBack: vi.fn(), onResume: vi.fn(), exit: vi.fn() })
   await settle()
 })
 
-afterAll(() => {
-  wrapper.unmount()
-  restore()
-})
+afterAll(() => restoreScreens())
 
 beforeEach(async () => {
   await open(

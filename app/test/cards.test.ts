@@ -1,10 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, type VNode } from 'vue'
 import { http } from '@/common/httpRequest'
+import { useSelectedShop } from '@/common/useSelectedShop'
 import cardList from '@/mainPages/components/cardList.vue'
-import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
+import { tileMoney, type FigureItem, type GoodsRow } from '@/mainPages/components/cards'
 import glassCard from '@/mainPages/components/glassCard.vue'
 import goodList from '@/mainPages/components/goodList.vue'
 import sCell from '@/mainPages/components/sCell.vue'
@@ -13,6 +14,7 @@ import topCard from '@/mainPages/components/topCard.vue'
 import { platform } from '@/platform'
 import { screenStack } from '@/router'
 import type { IdLike } from '@/common/ids'
+import { connect } from '@/startup'
 import { useIndexStore } from '@/store/modules/index_store'
 
 const figure = (fields: FigureItem): FigureItem => ({ number: 8, unit: '', name: '', label: '', ...fields })
@@ -23,6 +25,7 @@ let stackBefore = 0
 
 const goods = (fields: GoodsRow = {}): GoodsRow => ({ id: 1, pic: 'goods/1.jpg', type_sell: 0, title: 'Aurel 手袋', store_no: 'VM-0001', ...fields })
 
+beforeAll(() => connect())
 beforeEach(() => {
   setActivePinia(createPinia())
   stackBefore = screenStack().length
@@ -72,6 +75,17 @@ describe('glassCard', () => {
     const bar = mount(glassCard, { props: { list: [item] } })
     expect(bar.find('.glass-card__figure').text().replace(/\s/g, '')).toBe(shown)
     expect(bar.find('.glass-card__label').text()).toBe(caption)
+  })
+
+  it.each([
+    ['a count of eight digits at the full size', figure({ number: 12345678 }), false],
+    ['a sum of seven characters and its unit at the full size', figure({ number: 9999.99, unit: '万' }), false],
+    ['a count of nine digits smaller', figure({ number: 123456789 }), true],
+    ['a sum of eight characters and its unit smaller', figure({ number: 99999.99, unit: '元' }), true],
+    ['the largest sum in 元 smaller', figure({ number: 999999.99, unit: '元' }), true],
+  ])('draws %s', (_, item, small) => {
+    const bar = mount(glassCard, { props: { list: [item] } })
+    expect(bar.find('.glass-card__number').classes('glass-card__number--long')).toBe(small)
   })
 
   it('shows an icon in place of the number', () => {
@@ -124,12 +138,38 @@ describe('glassCard', () => {
   })
 })
 
+describe('tile money', () => {
+  it.each<[unknown, string, number | string, string]>([
+    [0, '元', 0, '元'],
+    [9999.994, '元', 9999.99, '元'],
+    [12345.5, '元', 12345.5, '元'],
+    [999999.994, '元', 999999.99, '元'],
+    [1000000, '元', 100, '万'],
+    ['98765432.1', '元', 9876.54, '万'],
+    [4713312345.67, '元', 47.13, '亿'],
+    [-25000, '元', -25000, '元'],
+    [-2500000, '元', -250, '万'],
+    [1.2, '万', 1.2, '万'],
+    ['n/a', '元', 'n/a', '元'],
+    [undefined, '元', 0, '元'],
+  ])('%j %s reads %j %s', (value, unit, number, shownUnit) => {
+    expect(tileMoney(value, unit)).toEqual({ number, unit: shownUnit })
+  })
+})
+
 describe('goodList', () => {
-  async function card(item: GoodsRow, shop: { own: IdLike; selected: IdLike }, isNav = false, slots = {}) {
+  /** The card as a goods screen draws it: the selected shop tells it whether the goods are the own shop's. */
+  async function card(item: GoodsRow, shop: { own: IdLike; selected: IdLike }, isNav = false, slots: Record<string, () => VNode> = {}) {
     const shops = useIndexStore()
     shops.GETINDEXSTORES({ your_store_id: shop.own, your_store_name: '本店' })
     shops.setStoreInfo({ id: shop.selected, val: '' })
-    const wrapper = mount(goodList, { props: { item, isNav }, slots })
+    const GoodsScreen = defineComponent({
+      setup() {
+        const { ownShopSelected } = useSelectedShop()
+        return () => h(goodList, { item, isNav, ownShop: ownShopSelected.value }, slots)
+      },
+    })
+    const wrapper = mount(GoodsScreen).findComponent(goodList)
     await nextTick()
     return wrapper
   }
@@ -224,7 +264,9 @@ describe('goodList', () => {
 
   it('draws the head above the body, the default slot under the stock number, the footer below', async () => {
     const wrapper = await card(goods(), { own: 12, selected: 12 }, true, {
-      head: '<p class="head">店铺</p>', default: '<p class="price">¥100</p>', footer: '<p class="foot">按钮</p>',
+      head: () => h('p', { class: 'head' }, '店铺'),
+      default: () => h('p', { class: 'price' }, '¥100'),
+      footer: () => h('p', { class: 'foot' }, '按钮'),
     })
     const order = wrapper.findAll('.head, .good-list__body, .good-list__number, .price, .foot').map((node) => node.classes()[0])
     expect(order).toEqual(['head', 'good-list__body', 'good-list__number', 'price', 'foot'])

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appBus } from '@/common/bus'
 import FormList from '@/mainPages/components/formList.vue'
-import type { FormType } from '@/mainPages/components/types'
+import type { FieldValue, FormType } from '@/mainPages/components/types'
 import { platform } from '@/platform'
 
 type RowProps = InstanceType<typeof FormList>['$props']
@@ -24,7 +24,7 @@ afterEach(() => {
 })
 
 describe('input rows', () => {
-  it.each<[FormType, unknown, unknown]>([
+  it.each<[FormType, FieldValue, unknown]>([
     ['input', '未知', ''],
     ['input', '暂无', ''],
     ['input', '1', ''],
@@ -39,6 +39,19 @@ describe('input rows', () => {
     await w.find('input').trigger('focus')
     expect(lastInput(w)).toBe(emitted)
     if (emitted === '') expect((w.find('input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each<[FormType, FieldValue]>([
+    ['input', '未知'],
+    ['input', '暂无'],
+    ['input', '1'],
+    ['input', 1],
+    ['blurInput', '1'],
+  ])('a %s row told to keep its text still reads %j after focus', async (formType, value) => {
+    const w = row({ formType, value, keepOnFocus: true })
+    await w.find('input').trigger('focus')
+    expect(w.emitted('input')).toBeUndefined()
+    expect((w.find('input').element as HTMLInputElement).value).toBe(String(value))
   })
 
   it('an input row reports every change with its title and stops at 140 characters', async () => {

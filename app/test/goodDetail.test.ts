@@ -10,19 +10,22 @@ import {
   all,
   answerModal,
   BELOW,
-  heardBack,
+  heardBy,
+  listeningScreen,
   modalText,
-  openWith,
-  prepareScreens,
+  placeScreens,
+  preloadScreens,
   recordingScreen,
   recordToasts,
+  restoreScreens,
   settle,
   stackPaths,
-  tapText,
+  startStack,
+  tap,
   top,
   topQuery,
   topText,
-} from './goodsScreens'
+} from './support/screens'
 
 const DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
 const DETAIL_PATH = '/api/v2/Index/getGoodDetail'
@@ -35,12 +38,12 @@ const HISTORY = '/mainPages/home/history/history'
 const ORDER = '/mainPages/home/salesReport/orderDetail/orderDetail'
 const QUERY = '/mainPages/home/queryManagement/queryManagement'
 
-let done: () => void
 beforeAll(async () => {
   const elsewhere = Object.fromEntries([ENTRY, BILLING, BOOKING, BOOKINGS, REPORT, HISTORY, ORDER, QUERY].map((p) => [p, recordingScreen(p)]))
-  done = await prepareScreens([DETAIL], elsewhere)
+  placeScreens({ [BELOW]: listeningScreen('below', ['back']), ...elsewhere })
+  await preloadScreens([DETAIL])
 })
-afterAll(() => done())
+afterAll(() => restoreScreens())
 afterEach(() => vi.useRealTimers())
 
 type Detail = Record<string, unknown>
@@ -95,7 +98,7 @@ function serve(d: Detail | Reply, more: Record<string, Reply | (() => Promise<Re
 }
 
 async function openDetail(codes: string[] = ['goods.print'], id = '31'): Promise<void> {
-  await openWith(() => useMenuStore().setPermission(codes), { path: DETAIL, query: { id } })
+  await startStack([BELOW, [DETAIL, { id }]], { fill: () => useMenuStore().setPermission(codes) })
 }
 
 const barIcons = () => all('.van-action-bar-icon').map((e) => e.textContent?.trim())
@@ -139,7 +142,7 @@ describe('goods detail by ownership and state', () => {
     serve(detail())
     await openDetail()
     expect(cellNames()).toEqual(['店铺货号', '商品序列号', '规格型号', '商品颜色', '材料说明', '商品成色', '新旧程度', '表径', '备注'])
-    await tapText('.van-tab', '业务状态', top())
+    await tap('.van-tab', '业务状态', top())
     const appraisers = all('.s-cell').find((c) => c.textContent?.includes('鉴定人'))
     expect(appraisers?.querySelector('.s-cell__value')?.textContent).toBe(' 张三 李四')
   })
@@ -200,7 +203,7 @@ describe('goods detail actions', () => {
     serve(d)
     await openDetail()
     useStorageStore().setStorageList(!pledgeMode)
-    await tapText('.van-action-bar-icon, .van-action-bar-button', label, top())
+    await tap('.van-action-bar-icon, .van-action-bar-button', label, top())
     expect(stackPaths()).toEqual([BELOW, DETAIL, path])
     expect(topQuery()).toEqual(query)
     if (path === ENTRY) expect(useStorageStore().isImpawn).toBe(pledgeMode)
@@ -209,7 +212,7 @@ describe('goods detail actions', () => {
   it('books with the head handed over as JSON', async () => {
     serve(detail())
     await openDetail()
-    await tapText('.good-detail__book', '立即预定', top())
+    await tap('.good-detail__book', '立即预定', top())
     expect(stackPaths().at(-1)).toBe(BOOKING)
     expect(topQuery().good_id).toBe('31')
     expect(decodeQueryJson(topQuery().goodDetail)).toEqual({
@@ -226,8 +229,8 @@ describe('goods detail actions', () => {
     serve(detail({ order: { created_at: '', date_in: '', seller: '', customer: '', ...order } }))
     const toasts = recordToasts()
     await openDetail()
-    await tapText('.van-tab', '业务状态', top())
-    await tapText('[data-more="sales"]', '', top())
+    await tap('.van-tab', '业务状态', top())
+    await tap('[data-more="sales"]', '', top())
     expect(toasts.map((t) => t[0])).toEqual(toast ? [toast] : [])
     expect(stackPaths().at(-1)).toBe(opened ?? DETAIL)
     if (opened) expect(topQuery()).toEqual({ good_id: '31' })
@@ -237,14 +240,14 @@ describe('goods detail actions', () => {
     serve(detail())
     const toasts = recordToasts()
     await openDetail()
-    await tapText('.van-tab', '业务状态', top())
-    await tapText('[data-more="stock"]', '', top())
+    await tap('.van-tab', '业务状态', top())
+    await tap('[data-more="stock"]', '', top())
     expect(toasts.map((t) => t[0])).toEqual(['本商品暂无库存编辑记录'])
 
     serve(detail({ sto_edit_log: { created_at: '2025-6-2', edit_at: '2025-6-2', user: '李', str: '-1', reason: '其他', remark: '' } }))
     await openDetail()
-    await tapText('.van-tab', '业务状态', top())
-    await tapText('[data-more="stock"]', '', top())
+    await tap('.van-tab', '业务状态', top())
+    await tap('[data-more="stock"]', '', top())
     expect(stackPaths().at(-1)).toBe(HISTORY)
     expect(topQuery()).toEqual({ good_id: '31', currentIndex: '2' })
   })
@@ -253,11 +256,11 @@ describe('goods detail actions', () => {
     const server = serve(detail(), { 'GET /api/v1/Printer/goods': { code: 1000, msg: '已发送打印', data: null } })
     const toasts = recordToasts()
     await openDetail()
-    await tapText('.van-action-bar-icon', '打印', top())
+    await tap('.van-action-bar-icon', '打印', top())
     expect(modalText()).toBe('您要打印商品详情吗？')
     await answerModal(false)
     expect(server.to('/api/v1/Printer/goods')).toEqual([])
-    await tapText('.van-action-bar-icon', '打印', top())
+    await tap('.van-action-bar-icon', '打印', top())
     await answerModal(true)
     expect(server.to('/api/v1/Printer/goods').map((c) => c.params)).toEqual([{ type: '0', goods_id: '31' }])
     expect(toasts).toEqual([['已发送打印', 'success']])
@@ -268,7 +271,7 @@ describe('goods detail actions', () => {
     const server = serve(detail({ is_deleted: true }), { 'POST /api/v1/Storage/goodRestore': held.answer })
     const toasts = recordToasts()
     await openDetail()
-    await tapText('.van-action-bar-button', '还原', top())
+    await tap('.van-action-bar-button', '还原', top())
     expect(modalText()).toBe('您确定还原该商品？')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await answerModal(true)
@@ -279,7 +282,7 @@ describe('goods detail actions', () => {
     await settle()
     expect(server.to('/api/v1/Storage/goodRestore').map((c) => c.body)).toEqual([{ good_id: '31' }])
     expect(toasts).toEqual([['还原成功', 'success']])
-    expect(heardBack).toHaveLength(1)
+    expect(heardBy('below', 'back')).toHaveLength(1)
     expect(stackPaths()).toEqual([BELOW, DETAIL])
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
@@ -290,10 +293,10 @@ describe('goods detail actions', () => {
     serve(detail({ is_deleted: true }), { 'POST /api/v1/Storage/goodRestore': { code: 1003, msg: '商品已被占用', data: null } })
     const toasts = recordToasts()
     await openDetail()
-    await tapText('.van-action-bar-button', '还原', top())
+    await tap('.van-action-bar-button', '还原', top())
     await answerModal(true)
     expect(toasts).toEqual([['商品已被占用', 'none']])
-    expect(heardBack).toEqual([])
+    expect(heardBy('below', 'back')).toEqual([])
     await new Promise((r) => setTimeout(r, 0))
     expect(stackPaths()).toEqual([BELOW, DETAIL])
   })
@@ -302,11 +305,11 @@ describe('goods detail actions', () => {
     serve(detail({ is_own: 0 }))
     const copy = vi.spyOn(platform.clipboard, 'copy').mockResolvedValue()
     await openDetail()
-    await tapText('.van-action-bar-icon', '联系卖家', top())
-    await tapText('.contact__line', '卖家电话:13800000000', top())
-    await tapText('.contact__line', '卖家微信:vm_wx', top())
+    await tap('.van-action-bar-icon', '联系卖家', top())
+    await tap('.contact__line', '卖家电话:13800000000', top())
+    await tap('.contact__line', '卖家微信:vm_wx', top())
     expect(copy.mock.calls).toEqual([['13800000000'], ['vm_wx']])
-    await tapText('.contact__button', '点击微信或电话复制', top())
+    await tap('.contact__button', '点击微信或电话复制', top())
     expect(top().querySelector<HTMLElement>('.contact')?.style.display).toBe('none')
   })
 })
@@ -370,6 +373,24 @@ describe('goods detail downloads', () => {
     expect(save.mock.calls.map((c) => c[0])).toEqual([`${http.resourceUrl}p/1.jpg`, `${http.resourceUrl}p/2.jpg`, `${http.resourceUrl}g/1.jpg`])
     expect(toasts.map((t) => t[0])).toEqual(Array(3).fill('保存成功！请在相册中查看！'))
     expect(copy).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['video', { pri_video: 'v/1.mp4' }, [['保存失败，请稍后重试', 'none']]],
+    ['pictures', { img: ['g/1.jpg'] }, []],
+  ])('says no "保存成功" when the %s file is missing on the server', async (kind, fields, expected) => {
+    serve(detail(fields))
+    await openDetail()
+    const toasts = recordToasts()
+    const api = globalThis.fetch
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).startsWith(http.resourceUrl) ? Promise.resolve(new Response('not found', { status: 404 })) : api(input, init),
+    )
+    const downloads = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+    link(kind).click()
+    await settle()
+    expect(toasts).toEqual(expected)
+    expect(downloads).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -6,18 +6,21 @@ import {
   all,
   answerModal,
   BELOW,
-  heardBack,
+  heardBy,
+  listeningScreen,
   modalText,
-  openWith,
-  prepareScreens,
+  placeScreens,
+  preloadScreens,
   recordingScreen,
   recordToasts,
+  restoreScreens,
   settle,
   stackPaths,
-  tapText,
+  startStack,
+  tap,
   top,
   topQuery,
-} from './goodsScreens'
+} from './support/screens'
 
 const DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
 const DETAIL_PATH = '/api/v2/Index/getGoodDetail'
@@ -25,11 +28,11 @@ const STOCK_PATH = '/api/v1/History/editStoNum'
 const DELETE_PATH = '/api/v1/Storage/goodDelete'
 const ORDER = '/mainPages/home/salesReport/orderDetail/orderDetail'
 
-let done: () => void
 beforeAll(async () => {
-  done = await prepareScreens([DETAIL], { [ORDER]: recordingScreen('order') })
+  placeScreens({ [BELOW]: listeningScreen('below', ['back']), [ORDER]: recordingScreen('order') })
+  await preloadScreens([DETAIL])
 })
-afterAll(() => done())
+afterAll(() => restoreScreens())
 afterEach(() => vi.useRealTimers())
 
 const item = (num_now: number, order_id: unknown = '') => ({
@@ -40,13 +43,13 @@ const item = (num_now: number, order_id: unknown = '') => ({
 
 async function openSheet(detail: Reply, more: Record<string, Reply | (() => Promise<Reply>)> = {}) {
   const server = fakeServer({ [`GET ${DETAIL_PATH}`]: detail, ...more })
-  await openWith(() => undefined, { path: DETAIL, query: { id: '31' } })
-  await tapText('.van-action-bar-icon', '改库存', top())
+  await startStack([BELOW, [DETAIL, { id: '31' }]])
+  await tap('.van-action-bar-icon', '改库存', top())
   return server
 }
 
 const entries = () => all('.van-action-sheet__item').map((e) => e.textContent?.trim())
-const chooseEntry = (name: string) => tapText('.van-action-sheet__item', name, top())
+const chooseEntry = (name: string) => tap('.van-action-sheet__item', name, top())
 const numberBox = () => top().querySelector<HTMLInputElement>('.van-stepper__input')!
 const popupTitle = () => top().querySelector('.stock-popup__title')?.textContent
 const confirm = () => top().querySelector<HTMLElement>('.stock-popup__actions button')!
@@ -95,7 +98,7 @@ describe('goods action sheet', () => {
     expect(popupOpen()).toBe(false)
     expect(server.to(DETAIL_PATH)).toHaveLength(2)
 
-    await tapText('.van-action-bar-icon', '改库存', top())
+    await tap('.van-action-bar-icon', '改库存', top())
     await chooseEntry('退还来源方>')
     expect(numberBox().value).toBe('3')
     confirm().click()
@@ -120,13 +123,31 @@ describe('goods action sheet', () => {
     expect(server.to(DETAIL_PATH)).toHaveLength(1)
   })
 
-  it('closing the popup sends nothing', async () => {
+  it('closing the popup sends nothing and closes the sheet behind it', async () => {
     const server = await openSheet(item(2))
     await chooseEntry('其他>')
     top().querySelector<HTMLElement>('.stock-popup .van-popup__close-icon')!.click()
     await settle()
     expect(popupOpen()).toBe(false)
+    expect(sheetOpen()).toBe(false)
     expect(server.to(STOCK_PATH)).toEqual([])
+  })
+
+  it('a number typed and abandoned with ✕ is gone at the next opening, which starts at the stock', async () => {
+    const server = await openSheet(item(5), { [`POST ${STOCK_PATH}`]: { code: 1000, msg: '修改成功', data: null } })
+    await chooseEntry('其他>')
+    numberBox().value = '9'
+    numberBox().dispatchEvent(new Event('input'))
+    await settle()
+    top().querySelector<HTMLElement>('.stock-popup .van-popup__close-icon')!.click()
+    await settle()
+
+    await tap('.van-action-bar-icon', '改库存', top())
+    await chooseEntry('退还来源方>')
+    expect(numberBox().value).toBe('5')
+    confirm().click()
+    await settle()
+    expect(server.to(STOCK_PATH).map((c) => c.body)).toMatchObject([{ num_now: 5, reason: 0 }])
   })
 
   it.each([
@@ -156,7 +177,7 @@ describe('goods action sheet', () => {
     await answerModal(true)
     expect(server.to(DELETE_PATH).map((c) => c.body)).toEqual([{ good_id: '31' }])
     expect(toasts).toEqual([['删除成功', 'success']])
-    expect(heardBack).toHaveLength(1)
+    expect(heardBy('below', 'back')).toHaveLength(1)
     await chooseEntry('删除')
     expect(modalText()).toBeNull()
     await vi.advanceTimersByTimeAsync(1499)
@@ -190,7 +211,7 @@ describe('goods action sheet', () => {
     await vi.advanceTimersByTimeAsync(1600)
     expect(server.to(DELETE_PATH)).toHaveLength(sent)
     expect(toasts).toEqual(toastsShown)
-    expect(heardBack).toEqual([])
+    expect(heardBy('below', 'back')).toEqual([])
     expect(stackPaths()).toEqual([BELOW, DETAIL])
   })
 })

@@ -2,17 +2,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { encodeQueryJson } from '@/common/queryJson'
 import { formatThousands } from '@/mainPages/components/countUp'
 import { fakeServer } from './fakeServer'
-import { all, BELOW, openOver, prepareScreens, recordToasts, settle, stackPaths, top } from './goodsScreens'
+import { all, BELOW, listeningScreen, placeScreens, preloadScreens, recordToasts, restoreScreens, settle, stackPaths, startStack, top } from './support/screens'
 
 const KC = '/mainPages/home/queryManagement/KCdetail/KCdetail'
 const HIS = '/mainPages/home/queryManagement/HISdetail/HISdetail'
 const BY = '/mainPages/home/queryManagement/BYdetail/BYdetail'
 
-let done: () => void
 beforeAll(async () => {
-  done = await prepareScreens([KC, HIS, BY])
+  placeScreens({ [BELOW]: listeningScreen('below', ['back']) })
+  await preloadScreens([KC, HIS, BY])
 })
-afterAll(() => done())
+afterAll(() => restoreScreens())
 afterEach(() => vi.useRealTimers())
 
 /** Count-ups run on timers: fake the clock, but leave Vue's and the tests' own scheduling alone. */
@@ -42,7 +42,7 @@ describe('cost breakdown', () => {
 
   it('counts each number up to itself in 1500 ms and shows texts as they came', async () => {
     fakeClock()
-    await openOver({ path: KC, query: { data: encodeQueryJson(cost) } })
+    await startStack([BELOW, [KC, { data: encodeQueryJson(cost) }]])
     const early = rowsShown()
     expect(early[1]).toEqual(['客户回收成本(元)', '88.10'])
     expect(early[0]?.[1]).not.toBe('12,345.50')
@@ -69,7 +69,7 @@ describe('cost breakdown', () => {
     ['a breakdown that is no record', encodeQueryJson({ total_cost_price_detail: 'x' })],
   ])('shows every row at 0 when opened with %s', async (_, data) => {
     fakeClock()
-    await openOver({ path: KC, query: data === undefined ? {} : { data } })
+    await startStack([BELOW, [KC, data === undefined ? {} : { data }]])
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
     const values = rowsShown().map((row) => row[1])
@@ -80,7 +80,7 @@ describe('cost breakdown', () => {
 describe('count breakdown', () => {
   it('counts whole pieces up with thousands separators; a missing value is 0', async () => {
     fakeClock()
-    await openOver({ path: HIS, query: { data: encodeQueryJson({ num_history_detail: { num_now: 1520, num_sold: 0, num_history: 12034 } }) } })
+    await startStack([BELOW, [HIS, { data: encodeQueryJson({ num_history_detail: { num_now: 1520, num_sold: 0, num_history: 12034 } }) }]])
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
     expect(rowsShown()).toEqual([
@@ -92,7 +92,7 @@ describe('count breakdown', () => {
   })
 
   it('shows four zeros when the data is damaged', async () => {
-    await openOver({ path: HIS, query: { data: '{"num_history_detail":' } })
+    await startStack([BELOW, [HIS, { data: '{"num_history_detail":' }]])
     expect(rowsShown().map((row) => row[1])).toEqual(['0', '0', '0', '0'])
   })
 })
@@ -104,13 +104,13 @@ describe('overdue limits', () => {
 
   it('shows the limits read at load, or zeros when the read is refused', async () => {
     const server = fakeServer({ 'GET /api/v1/Index/getGoodTimeUp': { code: 1000, msg: '', data: limits } })
-    await openOver(BY)
+    await startStack([BELOW, BY])
     expect(server.to('/api/v1/Index/getGoodTimeUp')).toHaveLength(1)
     expect(all('.time-up__label').map((l) => l.textContent)).toEqual(['新品囤货', '客户回收', '客户寄售', '同行寄售', '同行回收', '未知来源'])
     expect(inputs().map((i) => i.value)).toEqual(['30', '60', '90', '45', '15', '7'])
 
     fakeServer({ 'GET /api/v1/Index/getGoodTimeUp': { code: 1001, msg: '无权限', data: limits } })
-    await openOver(BY)
+    await startStack([BELOW, BY])
     expect(inputs().map((i) => i.value)).toEqual(['0', '0', '0', '0', '0', '0'])
   })
 
@@ -120,7 +120,7 @@ describe('overdue limits', () => {
       'POST /api/v1/Index/setGoodTimeUp': { code: 1000, msg: '保存成功', data: null },
     })
     const toasts = recordToasts()
-    await openOver(BY)
+    await startStack([BELOW, BY])
     const [first, second] = inputs()
     first!.value = '120'
     first!.dispatchEvent(new Event('input'))
@@ -145,7 +145,7 @@ describe('overdue limits', () => {
       'POST /api/v1/Index/setGoodTimeUp': { code: 1002, msg: '天数不能为负', data: null },
     })
     const toasts = recordToasts()
-    await openOver(BY)
+    await startStack([BELOW, BY])
     inputs()[5]!.value = '-3'
     inputs()[5]!.dispatchEvent(new Event('input'))
     save().click()

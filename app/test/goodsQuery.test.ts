@@ -5,7 +5,24 @@ import { navigateBack } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { usePopupData } from '@/store/modules/popupData'
 import { fakeServer, heldReply, type Call, type Reply } from './fakeServer'
-import { all, answerModal, BELOW, modalText, openWith, prepareScreens, recordToasts, settle, stackPaths, tapText, top, topQuery, topText } from './goodsScreens'
+import {
+  all,
+  answerModal,
+  BELOW,
+  listeningScreen,
+  modalText,
+  placeScreens,
+  preloadScreens,
+  recordToasts,
+  restoreScreens,
+  settle,
+  stackPaths,
+  startStack,
+  tap,
+  top,
+  topQuery,
+  topText,
+} from './support/screens'
 
 const QUERY = '/mainPages/home/queryManagement/queryManagement'
 const KC = '/mainPages/home/queryManagement/KCdetail/KCdetail'
@@ -21,11 +38,11 @@ const OWN = 12
 const SHOPS = '/mainPages/pickerList/storeList/storeList'
 const BRANDS = '/mainPages/pickerList/brandList/brandList'
 
-let done: () => void
 beforeAll(async () => {
-  done = await prepareScreens([QUERY, KC, DETAIL, SHOPS, BRANDS])
+  placeScreens({ [BELOW]: listeningScreen('below', ['back']) })
+  await preloadScreens([QUERY, KC, DETAIL, SHOPS, BRANDS])
 })
-afterAll(() => done())
+afterAll(() => restoreScreens())
 afterEach(() => vi.useRealTimers())
 
 /** The request keys before anything is chosen. */
@@ -58,26 +75,24 @@ function serve(rows: unknown[] = [row(1), row(2)], more: Record<string, Reply | 
 
 /** The shared state as the server would have filled it, then the query opened with `query`. */
 async function openQuery(query: Record<string, string> = {}, selected?: { id: number | string; val: string }) {
-  await openWith(
-    () => {
-      const shops = useIndexStore()
-      shops.GETINDEXSTORES({ your_store_id: OWN, your_store_name: '本店' })
-      if (selected) shops.setStoreInfo(selected)
-      shops.commitGetStoHouseLists([{ id: 5, val: '一号仓' }])
-      const options = usePopupData()
-      options.setScreenData({
-        brand_ids: [{ id: 1, val: 'Aurel' }, { id: 2, val: 'Corvo' }],
-        top_cate_ids: [{ id: 10, val: '手袋' }],
-        type_sells: [{ id: 1, val: '已下架' }],
-        sto_options: [{ id: 1, val: '自有' }, { id: 2, val: '寄卖' }],
-        store_house_ids: [{ id: 5, val: '一号仓' }, { id: 6, val: '二号仓' }],
-        customer_ids: [{ id: 31, val: '王女士' }],
-      })
-      options.commitGetIndexBrands([{ name: 'L', list: [{ id: 3, val: 'Lumen' }] }])
-      options.commitGetStaffs(Array.from({ length: 8 }, (_, i) => ({ id: 70 + i, val: `员工${i + 1}` })))
-    },
-    { path: QUERY, query },
-  )
+  const fill = () => {
+    const shops = useIndexStore()
+    shops.GETINDEXSTORES({ your_store_id: OWN, your_store_name: '本店' })
+    if (selected) shops.setStoreInfo(selected)
+    shops.commitGetStoHouseLists([{ id: 5, val: '一号仓' }])
+    const options = usePopupData()
+    options.setScreenData({
+      brand_ids: [{ id: 1, val: 'Aurel' }, { id: 2, val: 'Corvo' }],
+      top_cate_ids: [{ id: 10, val: '手袋' }],
+      type_sells: [{ id: 1, val: '已下架' }],
+      sto_options: [{ id: 1, val: '自有' }, { id: 2, val: '寄卖' }],
+      store_house_ids: [{ id: 5, val: '一号仓' }, { id: 6, val: '二号仓' }],
+      customer_ids: [{ id: 31, val: '王女士' }],
+    })
+    options.commitGetIndexBrands([{ name: 'L', list: [{ id: 3, val: 'Lumen' }] }])
+    options.commitGetStaffs(Array.from({ length: 8 }, (_, i) => ({ id: 70 + i, val: `员工${i + 1}` })))
+  }
+  await startStack([BELOW, [QUERY, query]], { fill })
 }
 
 const bodies = (server: ReturnType<typeof fakeServer>, path = BODY) => server.to(path).map((c) => c.body ?? {})
@@ -88,7 +103,7 @@ async function tapChip(title: string, text: string) {
   chips(title).find((c) => c.textContent === text)!.click()
   await settle()
 }
-const panelButton = (text: string) => tapText('.filter-panel__footer button', text, top())
+const panelButton = (text: string) => tap('.filter-panel__footer button', text, top())
 
 describe('goods query: opening', () => {
   it('loads page 1, the figures and both breakdowns once, with the same keys', async () => {
@@ -160,7 +175,7 @@ describe('goods query: reloads', () => {
     input.value = 'Aurel'
     input.dispatchEvent(new Event('input'))
     await settle()
-    await tapText('.search-bar__action', '搜索', top())
+    await tap('.search-bar__action', '搜索', top())
     expect(bodies(server).at(-1)).toEqual({ ...startKeys({ keyword: 'Aurel' }), page: 1 })
     expect(bodies(server, TOP).at(-1)).toEqual(startKeys({ keyword: 'Aurel' }))
     expect(server.to(COST)).toHaveLength(1)
@@ -170,12 +185,12 @@ describe('goods query: reloads', () => {
   it('sorts by the entry a sheet confirms; a sheet confirmed untouched keeps the last choice', async () => {
     const server = serve()
     await openQuery()
-    await tapText('.top-order__col', '价格', top())
-    await tapText('.top-order__option', '销售价倒序', top())
-    await tapText('.top-order__actions button', '确定', top())
+    await tap('.top-order__col', '价格', top())
+    await tap('.top-order__option', '销售价倒序', top())
+    await tap('.top-order__actions button', '确定', top())
     expect(bodies(server).at(-1)).toMatchObject({ order_option: { type: 3, order: -1 }, page: 1 })
-    await tapText('.top-order__col', '日期', top())
-    await tapText('.top-order__actions button', '确定', top())
+    await tap('.top-order__col', '日期', top())
+    await tap('.top-order__actions button', '确定', top())
     expect(bodies(server).at(-1)).toMatchObject({ order_option: { type: 3, order: -1 } })
     expect(server.to(BODY)).toHaveLength(3)
   })
@@ -183,17 +198,17 @@ describe('goods query: reloads', () => {
   it('a sheet confirmed before any choice sends an empty sort', async () => {
     const server = serve()
     await openQuery()
-    await tapText('.top-order__col', '库存', top())
-    await tapText('.top-order__actions button', '确定', top())
+    await tap('.top-order__col', '库存', top())
+    await tap('.top-order__actions button', '确定', top())
     expect(bodies(server).at(-1)).toMatchObject({ order_option: { type: '', order: '' } })
   })
 
   it('"确定" of the panel sends the fixed keys and the panel’s result, dropping the sort', async () => {
     const server = serve()
     await openQuery()
-    await tapText('.top-order__col', '价格', top())
-    await tapText('.top-order__option', '成本价正序', top())
-    await tapText('.top-order__actions button', '确定', top())
+    await tap('.top-order__col', '价格', top())
+    await tap('.top-order__option', '成本价正序', top())
+    await tap('.top-order__actions button', '确定', top())
     top().querySelector<HTMLElement>('.search-bar__filter')!.click()
     await settle()
     expect(all('.filter-card__title').map((t) => t.textContent)).toEqual([
@@ -245,9 +260,9 @@ describe('goods query: reloads', () => {
   it('switches shops through the shop list: the leading slot opens it and its choice reloads the list', async () => {
     const server = serve()
     await openQuery()
-    await tapText('.goods-query__shop', '本店', top())
+    await tap('.goods-query__shop', '本店', top())
     expect(stackPaths()).toEqual([BELOW, QUERY, SHOPS])
-    await tapText('.van-cell', '全网店铺', top())
+    await tap('.van-cell', '全网店铺', top())
     expect(stackPaths()).toEqual([BELOW, QUERY])
     expect(bodies(server).map((b) => b.store_id)).toEqual([OWN, 0])
     expect(top().querySelector('.goods-query__shop')?.textContent?.trim()).toBe('全网店铺')
@@ -262,7 +277,7 @@ describe('goods query: reloads', () => {
     await settle()
     expect(stackPaths().at(-1)).toBe(BRANDS)
     expect(topQuery()).toEqual({ type: 'brand_ids' })
-    await tapText('.van-cell', 'Lumen', top())
+    await tap('.van-cell', 'Lumen', top())
     expect(chips('品牌').map((c) => c.textContent)).toEqual(['Aurel', 'Corvo', 'Lumen'])
     expect(chosen('品牌')).toEqual(['Lumen'])
     await panelButton('确定')
@@ -328,14 +343,14 @@ describe('goods query: rows', () => {
     const server = serve([row(1), row(2)], { [`POST ${DELETE}`]: { code: 1005, msg: '已售商品不能删除', data: null } })
     const toasts = recordToasts()
     await openQuery()
-    await tapText('.goods-query__actions button', '删除', top())
+    await tap('.goods-query__actions button', '删除', top())
     expect(modalText()).toBe('您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复')
     await answerModal(true)
     expect(bodies(server, DELETE)).toEqual([{ good_id: 1 }])
     expect(toasts).toEqual([['已售商品不能删除', 'none']])
     expect(all('.good-list')).toHaveLength(2)
     server.answers[`POST ${DELETE}`] = { code: 1000, msg: '已移到回收站', data: null }
-    await tapText('.goods-query__actions button', '删除', top())
+    await tap('.goods-query__actions button', '删除', top())
     await answerModal(true)
     expect(toasts.at(-1)).toEqual(['已移到回收站', 'success'])
     expect(all('.good-list .good-list__title').map((t) => t.textContent)).toEqual(['商品2'])
@@ -346,7 +361,7 @@ describe('goods query: rows', () => {
     const held = heldReply({ code: 1000, msg: '已移到回收站' })
     const server = serve([row(1)], { [`POST ${DELETE}`]: held.answer })
     await openQuery()
-    await tapText('.goods-query__actions button', '删除', top())
+    await tap('.goods-query__actions button', '删除', top())
     await answerModal(true)
     top().querySelector<HTMLElement>('.goods-query__delete')!.click()
     await settle()
@@ -373,13 +388,13 @@ describe('goods query: one-step repricing', () => {
     const server = serve([row(1), row(2)], { [`GET ${PRICE_INFO}`]: info, [`POST ${PRICE_SAVE}`]: { code: 1000, msg: '修改成功', data: null } })
     const toasts = recordToasts()
     await openQuery()
-    await tapText('.goods-query__actions button', '一键改价', all('.good-list')[1]!)
+    await tap('.goods-query__actions button', '一键改价', all('.good-list')[1]!)
     expect(server.to(PRICE_INFO).map((c) => c.params)).toEqual([{ good_id: '2' }])
     expect(cardShown()).toBe(true)
     expect(all('.price-card__label').map((l) => l.textContent)).toEqual(['成本价', '共享价', '同行价', '销售价', '专柜价'])
     expect(priceInputs().map((i) => i.value)).toEqual(['5000', '6800', '7000', '8800', '12000'])
     await type(3, '9100')
-    await tapText('.price-card__save', '保存', top())
+    await tap('.price-card__save', '保存', top())
     expect(cardShown()).toBe(false)
     expect(modalText()).toBe('是否修改该商品价格？')
     await answerModal(false)
@@ -390,9 +405,9 @@ describe('goods query: one-step repricing', () => {
     expect(cardShown()).toBe(false)
     expect(server.to(PRICE_SAVE)).toEqual([])
 
-    await tapText('.goods-query__actions button', '一键改价', all('.good-list')[1]!)
+    await tap('.goods-query__actions button', '一键改价', all('.good-list')[1]!)
     await type(3, '9100')
-    await tapText('.price-card__save', '保存', top())
+    await tap('.price-card__save', '保存', top())
     await answerModal(true)
     expect(bodies(server, PRICE_SAVE)).toEqual([{ good_id: 2, cost_price: 5000, share_price: 6800, peer_price: 7000, sell_price: '9100', counter_price: 12000 }])
     expect(toasts).toEqual([['修改成功', 'success']])
@@ -404,15 +419,15 @@ describe('goods query: one-step repricing', () => {
     const server = serve([row(1)], { [`GET ${PRICE_INFO}`]: { code: 1003, msg: '无权限', data: null } })
     const toasts = recordToasts()
     await openQuery()
-    await tapText('.goods-query__actions button', '一键改价', top())
+    await tap('.goods-query__actions button', '一键改价', top())
     expect(cardShown()).toBe(false)
     expect(toasts).toEqual([])
 
     server.answers[`GET ${PRICE_INFO}`] = info
     server.answers[`POST ${PRICE_SAVE}`] = { code: 1002, msg: '价格格式不正确', data: null }
-    await tapText('.goods-query__actions button', '一键改价', top())
+    await tap('.goods-query__actions button', '一键改价', top())
     await type(0, 'abc')
-    await tapText('.price-card__save', '保存', top())
+    await tap('.price-card__save', '保存', top())
     await answerModal(true)
     expect(toasts).toEqual([['价格格式不正确', 'none']])
     expect(cardShown()).toBe(false)
@@ -426,9 +441,34 @@ describe('goods query: figure bar', () => {
     await openQuery()
     const cells = all('.glass-card__cell').map((c) => c.textContent?.replace(/\s/g, ''))
     expect(cells).toEqual(['35库存量', '1.2万在库成本', '120历史总量', '4超期限定'])
-    await tapText('.glass-card__cell', '在库成本', top())
+    await tap('.glass-card__cell', '在库成本', top())
     expect(stackPaths()).toEqual([BELOW, QUERY, KC])
     expect(decodeQueryJson(topQuery().data)).toEqual({ total_cost_price_detail: { new: 100, total_cost_price: 100 } })
+  })
+
+  it.each([
+    ['a sum in 元 under ten thousand as it is', 9876.5, '9876.5元'],
+    ['a sum in 元 under a million as it is', 471331.5, '471331.5元'],
+    ['a sum in 元 from a million in 万', 4713315.5, '471.33万'],
+    ['the sum of a hundred thousand goods in 亿', 4713312345.67, '47.13亿'],
+  ])('shows %s, so that it fits its tile', async (_, value, shown) => {
+    serve([row(1)], { [`POST ${TOP}`]: { code: 1000, msg: '', data: { top_data: { num_now: 100000, total_cost_price: { value, unit: '元' } } } } })
+    await openQuery()
+    expect(all('.glass-card__cell')[1]?.textContent?.replace(/\s/g, '')).toBe(`${shown}在库成本`)
+  })
+
+  it.each([
+    ['a peer shop', { id: 40, val: '华彩名品' }],
+    ['all peer shops', { id: 0, val: '我的友商' }],
+  ])('shows no cost for %s, whose costs are not for this shop to see', async (_, shop) => {
+    serve([row(1)], { [`POST ${TOP}`]: { code: 1000, msg: '', data: { top_data: { num_now: 6, total_cost_price: { value: 0, unit: '元' } } } } })
+    await openQuery()
+    useIndexStore().setStoreInfo(shop)
+    await settle()
+    expect(all('.glass-card__cell').map((c) => c.textContent?.replace(/\s/g, ''))).toEqual(['6库存量', '--在库成本', '0历史总量', '0超期限定'])
+    useIndexStore().setStoreInfo({ id: OWN, val: '本店' })
+    await settle()
+    expect(all('.glass-card__cell')[1]?.textContent?.replace(/\s/g, '')).toBe('0元在库成本')
   })
 
   it('reads figures whatever the code, and keeps them when a reply brings none', async () => {

@@ -5,7 +5,7 @@ import { navigateBack, setStatusBar, topScreen } from '@/router'
 import { useMenuStore } from '@/store/modules/menu'
 import { useStorageStore } from '@/store/modules/storage'
 import { fakeApi, ok, refused } from './sharedStateApi'
-import { inScreen, openApp, screenDrawn, settle, standInScreens, visible, type App } from './screenHarness'
+import { inScreen, restoreScreens, screenDrawn, settle, standInScreens, startStack, visible } from './support/screens'
 
 const HOME = '/pages/home/home'
 const SALES_BILLING = '/mainPages/home/salesBilling/salesBilling'
@@ -41,8 +41,6 @@ const banners = () => [
 ]
 
 let hasInfo = true
-let app: App | undefined
-let restoreScreens: () => void = () => {}
 
 function server(overrides: Record<string, Parameters<typeof fakeApi>[0][string]> = {}) {
   return fakeApi({
@@ -55,7 +53,7 @@ function server(overrides: Record<string, Parameters<typeof fakeApi>[0][string]>
 }
 
 async function openHome(): Promise<void> {
-  app = await openApp(HOME)
+  await startStack([HOME])
   await settle()
 }
 
@@ -77,14 +75,10 @@ const dot = () => inScreen(HOME, '[data-test="message-badge"] .van-badge--dot')[
 beforeEach(() => {
   hasInfo = true
   localStorage.setItem('userToken', JSON.stringify('token-1'))
-  restoreScreens = standInScreens([SALES_BILLING, OUT_SALES_BILLING, GOODS_QUERY, GOODS_DETAIL, MESSAGES])
+  standInScreens([SALES_BILLING, OUT_SALES_BILLING, GOODS_QUERY, GOODS_DETAIL, MESSAGES])
 })
 
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = undefined
-  restoreScreens()
-})
+afterEach(() => restoreScreens())
 
 describe('home menu', () => {
   it.each([
@@ -145,7 +139,7 @@ describe('billing-type dialog', () => {
   it.each([
     ['在库商品', SALES_BILLING],
     ['不在库商品', OUT_SALES_BILLING],
-  ])('"%s" closes the dialog and opens %s', async (button, path) => {
+  ] as const)('"%s" closes the dialog and opens %s', async (button, path) => {
     server()
     await openHome()
     useMenuStore().setPermission(['basic.createorder'])
@@ -294,7 +288,7 @@ describe('search bar', () => {
   it.each([
     ['the scanned text', '1234', GOODS_DETAIL, { id: '1234' }],
     ['text that is no number, unchecked', 'A-17 ?x', GOODS_DETAIL, { id: 'A-17 ?x' }],
-  ])('opens the goods detail with %s', async (_, scanned, path, query) => {
+  ] as const)('opens the goods detail with %s', async (_, scanned, path, query) => {
     vi.spyOn(platform.scanner, 'scan').mockResolvedValue(scanned)
     server()
     await openHome()

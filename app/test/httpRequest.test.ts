@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/common/httpRequest'
 import { platform } from '@/platform'
 import { navigateTo, reLaunch, screenStack } from '@/router'
+import { connect } from '@/startup'
 import { $, $$, fakeFetch, settle, text, tick, watch, type PendingFetch } from './fakes'
 
 const overlayUp = () => $('.vm-loading') !== null
@@ -164,8 +165,10 @@ describe('expired sign-in', () => {
   const openPaths = () => screenStack().map((s) => s.path)
 
   beforeEach(() => {
-    reLaunch('/pages/login/agreement?type=1')
-    navigateTo('/pages/login/agreement?type=0')
+    // Start-up hands the client the way back to sign-in, and the navigator its screens.
+    connect()
+    reLaunch('/pages/login/agreement', { type: 1 })
+    navigateTo('/pages/login/agreement', { type: 0 })
   })
 
   it('clears the storage, shows one modal without cancel, relaunches at sign-in on close; the caller gets no answer', async () => {

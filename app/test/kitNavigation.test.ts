@@ -6,12 +6,12 @@ import { defineComponent, h, reactive, ref } from 'vue'
 import { useBus } from '@/common/bus'
 import FormList from '@/mainPages/components/formList.vue'
 import Popup from '@/mainPages/components/popup-search/popup.vue'
-import type { FilterGroup, FormField } from '@/mainPages/components/types'
+import type { FieldValue, FilterGroup, FormField } from '@/mainPages/components/types'
 import { fieldProps } from '@/mainPages/components/types'
 import { platform } from '@/platform'
 import { navigateBack, navigateTo, onLoad, screenStack, topScreen } from '@/router'
 import { fakeServer, ok } from './kitServer'
-import { LIST_PATH, OTHER_LIST_PATH, placeScreen, restoreScreens, startAt } from './kitScreens'
+import { LIST_PATH, OTHER_LIST_PATH, placeScreens, restoreScreens, startStack } from './support/screens'
 
 const BRAND_PICKER = '/mainPages/pickerList/brandList/brandList'
 
@@ -41,7 +41,7 @@ function formScreen(fields: Partial<FormField>) {
           ...fieldProps(f),
           value: f.value,
           valueId: f.id,
-          onInput: (v: unknown) => (f.value = v),
+          onInput: (v: FieldValue) => (f.value = v),
           'onUpdate:valueId': (id: number | string) => (f.id = id),
         })
     },
@@ -54,7 +54,7 @@ const paths = () => screenStack().map((s) => s.path)
 beforeEach(() => {
   setActivePinia(createPinia())
   fakeServer().on('/api/v1/Index/getScreenData', ok({ brand_ids: [{ id: 1, val: 'Aurel' }] }))
-  placeScreen(BRAND_PICKER, BrandPicker)
+  placeScreens({ [BRAND_PICKER]: BrandPicker })
 })
 afterEach(() => {
   restoreScreens()
@@ -62,9 +62,8 @@ afterEach(() => {
 
 describe('form rows on the screen stack', () => {
   it('a navPicker row opens its picker, and the answer reaches this screen’s row only', async () => {
-    placeScreen(LIST_PATH, formScreen({}))
-    placeScreen(OTHER_LIST_PATH, formScreen({}))
-    const app = await startAt(LIST_PATH)
+    placeScreens({ [LIST_PATH]: formScreen({}), [OTHER_LIST_PATH]: formScreen({}) })
+    const app = await startStack([LIST_PATH], { teleportInPlace: true })
     navigateTo(OTHER_LIST_PATH)
     await flushPromises()
     await drawn(app, OTHER_LIST_PATH).find('.form-row').trigger('click')
@@ -83,8 +82,8 @@ describe('form rows on the screen stack', () => {
     ['without a picker', { url: '' }],
   ])('a %s navPicker row opens nothing', async (_, fields) => {
     const toast = vi.spyOn(platform.ui, 'toast').mockResolvedValue()
-    placeScreen(LIST_PATH, formScreen(fields))
-    const app = await startAt(LIST_PATH)
+    placeScreens({ [LIST_PATH]: formScreen(fields) })
+    const app = await startStack([LIST_PATH], { teleportInPlace: true })
     await drawn(app, LIST_PATH).find('.form-row').trigger('click')
     await flushPromises()
     expect(paths()).toEqual([LIST_PATH])
@@ -101,8 +100,8 @@ describe('the filter panel on the screen stack', () => {
         return () => h(Popup, { value: true, pList: ['brand_id'], sList: groups.value })
       },
     })
-    placeScreen(LIST_PATH, Screen)
-    const app = await startAt(LIST_PATH)
+    placeScreens({ [LIST_PATH]: Screen })
+    const app = await startStack([LIST_PATH], { teleportInPlace: true })
     const more = drawn(app, LIST_PATH).findAll('.filter-card__more')
     expect(more).toHaveLength(2)
     await more[1]!.trigger('click')

@@ -3,12 +3,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { http } from '@/common/httpRequest'
-import { readPage, useListMixin, type ListMixinOptions } from '@/common/listMixin'
+import { useListMixin, type ListMixinOptions } from '@/common/listMixin'
+import { readPage } from '@/common/replies'
 import LoadMore from '@/mainPages/components/loadMore.vue'
 import { navigateBack, navigateTo, onLoad, onPullDownRefresh } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { fakeServer, ok, refused } from './kitServer'
-import { LIST_PATH, OTHER_LIST_PATH, placeScreen, pullDown, restoreScreens, scrollToBottom, startAt } from './kitScreens'
+import { LIST_PATH, OTHER_LIST_PATH, placeScreens, pullDown, restoreScreens, scrollToBottom, startStack } from './support/screens'
 
 interface Row {
   id: number
@@ -18,6 +19,7 @@ interface Row {
 const ROWS = '/api/v1/History/searchIndex'
 const TOP = '/api/v1/History/top'
 const PER_PAGE = 2
+const AGREEMENT = '/pages/login/agreement'
 
 const rowsOf = (page: number, tag = ''): Row[] =>
   Array.from({ length: PER_PAGE }, (_, i) => ({ id: (page - 1) * PER_PAGE + i + 1, title: `${tag}行${(page - 1) * PER_PAGE + i + 1}` }))
@@ -58,9 +60,9 @@ const shownRows = (app: VueWrapper) => app.findAll('.row').map((r) => r.text())
 const footer = (app: VueWrapper) => app.find('.load-more__text').text()
 const pagesAsked = () => server.to(ROWS).map((r) => r.body.page)
 
-async function open(options?: ListMixinOptions<Row, Record<string, unknown>>, ownPullDown = false) {
-  placeScreen(LIST_PATH, listScreen(options, ownPullDown))
-  const app = await startAt(LIST_PATH)
+async function open(options?: ListMixinOptions<Row, Record<string, unknown>>, ownPullDown = false, fill?: () => void) {
+  placeScreens({ [LIST_PATH]: listScreen(options, ownPullDown) })
+  const app = await startStack([LIST_PATH], { fill, teleportInPlace: true })
   await flushPromises()
   return app
 }
@@ -141,6 +143,19 @@ describe('paging', () => {
     await flushPromises()
     expect(pagesAsked()).toEqual([1, 2, 3])
     expect(shownRows(app)).toEqual(['行1', '行2', '行3', '行4', '行5', '行6'])
+  })
+})
+
+describe('scroll anchoring', () => {
+  it('is off in the screen of a list, so that rows drawn below never move the page onto the bottom again', async () => {
+    server.on(ROWS, (req: { body: Record<string, unknown> }) => pageReply(Number(req.body.page), 3))
+    const app = await open()
+    const scroller = (path: string) => app.find(`.vm-screen[data-path="${path}"] .vm-screen__body`).element as HTMLElement
+    expect(scroller(LIST_PATH).style.getPropertyValue('overflow-anchor')).toBe('none')
+    // A screen without a list keeps the browser's default.
+    navigateTo(AGREEMENT)
+    await flushPromises()
+    expect(scroller(AGREEMENT).style.getPropertyValue('overflow-anchor')).toBe('')
   })
 })
 
@@ -302,10 +317,9 @@ describe('a screen’s own page loader', () => {
 describe('closing the screen', () => {
   it('puts the selected shop back to the own shop', async () => {
     server.on(ROWS, pageReply(1, 1))
+    await open(undefined, false, () => useIndexStore().GETINDEXSTORES({ your_store_id: 12, your_store_name: '本店A' }))
     const shops = useIndexStore()
-    shops.GETINDEXSTORES({ your_store_id: 12, your_store_name: '本店A' })
-    await open()
-    placeScreen(OTHER_LIST_PATH, listScreen())
+    placeScreens({ [OTHER_LIST_PATH]: listScreen() })
     navigateTo(OTHER_LIST_PATH)
     await flushPromises()
     shops.setStoreInfo({ id: 0, val: '全网店铺' })
@@ -316,7 +330,7 @@ describe('closing the screen', () => {
   it('asks for no page once it has closed, also one due 50 ms after the last bottom', async () => {
     server.on(ROWS, pageReply(1, 3))
     const app = await open()
-    placeScreen(OTHER_LIST_PATH, listScreen())
+    placeScreens({ [OTHER_LIST_PATH]: listScreen() })
     navigateTo(OTHER_LIST_PATH)
     await flushPromises()
     const closing = list
@@ -332,7 +346,7 @@ describe('closing the screen', () => {
   it('reloads nothing once it has closed: neither rows nor figures are asked for, the rows stay', async () => {
     server.on(ROWS, pageReply(1, 3))
     await open()
-    placeScreen(OTHER_LIST_PATH, listScreen())
+    placeScreens({ [OTHER_LIST_PATH]: listScreen() })
     navigateTo(OTHER_LIST_PATH)
     await flushPromises()
     const closing = list

@@ -4,18 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http } from '@/common/httpRequest'
 import { platform } from '@/platform'
 import { HOME_PATH, navigateTo, reLaunch, screenStack } from '@/router'
-import { componentMap } from '@/router/screens'
 import './browserNodeName'
 import { startApp } from '@/startup'
 import { fakeServer, heldReply, type Reply } from './fakeServer'
-import { hookLog, mountStack, recordingScreen, settle, useScreens } from './stack'
+import { hookLog, mountStack, placeScreens, preloadScreens, recordingScreen, restoreScreens, settle } from './support/screens'
 
 const LOGIN = '/pages/login/login'
 const AGREEMENT = '/pages/login/agreement'
 const LOGIN_PATH = '/api/v1/Auth/login'
 const PERMISSION_PATH = '/api/v1/Auth/getPermission'
 
-let restore: () => void
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
 
@@ -35,25 +33,28 @@ async function tap() {
   await settle()
 }
 
+/** A key pressed in the password field. */
+async function press(key: string) {
+  await loginScreen().find('input[placeholder="请输入您的密码"]').trigger('keypress', { key })
+  await settle()
+}
+const pressEnter = () => press('Enter')
+
 function answerLogin(reply: Reply | (() => Promise<Reply>)) {
   server.answers[`POST ${LOGIN_PATH}`] = reply
 }
 
 beforeAll(async () => {
   setActivePinia(createPinia())
-  restore = useScreens({ [HOME_PATH]: recordingScreen('home') })
-  // Compiling the real screens takes longer than a test should wait.
-  await Promise.all([componentMap[LOGIN]!(), componentMap[AGREEMENT]!()])
+  placeScreens({ [HOME_PATH]: recordingScreen('home') })
+  await preloadScreens([LOGIN, AGREEMENT])
   fakeServer()
   wrapper = mountStack()
   startApp()
   await settle()
 })
 
-afterAll(() => {
-  wrapper.unmount()
-  restore()
-})
+afterAll(() => restoreScreens())
 
 beforeEach(async () => {
   localStorage.clear()
@@ -74,11 +75,34 @@ describe('sign-in screen', () => {
     expect(loginScreen().text()).toContain('欢迎登陆')
   })
 
-  it('sends nothing until the agreement box is ticked', async () => {
+  it.each([
+    ['"登录"', tap],
+    ['Enter in the password field', pressEnter],
+  ])('sends nothing until the agreement box is ticked (%s)', async (_how, signIn) => {
     await fill('admin', 'secret', false)
-    await tap()
+    await signIn()
     expect(toastText()).toContain('请选择是否同意用户服务协议和隐私协议！')
     expect(server.to(LOGIN_PATH)).toEqual([])
+  })
+
+  it('signs in with Enter in the password field as "登录" does, once however often both are used', async () => {
+    const held = heldReply({ code: 1000, msg: 'ok', data: { token: 'tok-4', need_openid: false } })
+    answerLogin(held.answer)
+    await fill('admin', 'secret')
+    await press('a')
+    expect(server.to(LOGIN_PATH)).toEqual([])
+    await pressEnter()
+    expect(server.to(LOGIN_PATH).map((c) => c.body)).toEqual([{ username: 'admin', pwd: 'secret' }])
+    expect(submit().classes()).toContain('van-button--loading')
+    await pressEnter()
+    await tap()
+    expect(server.to(LOGIN_PATH)).toHaveLength(1)
+    held.release()
+    await settle()
+    expect(http.getToken()).toBe('tok-4')
+    expect(toastText()).toContain('登陆成功')
+    await pressEnter()
+    expect(server.to(LOGIN_PATH)).toHaveLength(1)
   })
 
   it('shows the server’s message for a wrong password and can be tapped again', async () => {
@@ -234,13 +258,13 @@ describe('agreements', () => {
   })
 
   it.each([['1'], ['x'], [undefined]])('type %s shows the privacy agreement', async (type) => {
-    navigateTo({ path: AGREEMENT, query: { type } })
+    navigateTo(AGREEMENT, { type })
     await settle()
     expect(page().find('h2').text()).toBe('隐私协议')
   })
 
   it('the browser’s back button goes back to sign-in, where it goes no further', async () => {
-    navigateTo(`${AGREEMENT}?type=0`)
+    navigateTo(AGREEMENT, { type: 0 })
     await settle()
     const exit = vi.spyOn(platform.app, 'exit')
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { navigateBack, topScreen } from '@/router'
 import { useMenuStore } from '@/store/modules/menu'
 import { fakeApi, ok, refused } from './sharedStateApi'
-import { inScreen, openApp, screenDrawn, settle, standInScreens, visible, type App } from './screenHarness'
+import { inScreen, restoreScreens, screenDrawn, settle, standInScreens, startStack, visible } from './support/screens'
 
 const MINE = '/pages/mine/mine'
 const SIGN_IN = '/pages/login/login'
@@ -26,8 +26,6 @@ const profile = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-let app: App | undefined
-let restoreScreens: () => void = () => {}
 let mineReply: () => unknown = () => ok(profile())
 let followReply: () => unknown = () => ok(FOLLOW_CODE)
 
@@ -41,7 +39,7 @@ function server() {
 
 async function openMine() {
   const api = server()
-  app = await openApp(MINE)
+  await startStack([MINE])
   await settle()
   return api
 }
@@ -61,14 +59,10 @@ beforeEach(() => {
   localStorage.setItem('userToken', JSON.stringify('token-1'))
   mineReply = () => ok(profile())
   followReply = () => ok(FOLLOW_CODE)
-  restoreScreens = standInScreens([SHOP_PROFILE, HELP, VIDEOS])
+  standInScreens([SHOP_PROFILE, HELP, VIDEOS])
 })
 
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = undefined
-  restoreScreens()
-})
+afterEach(() => restoreScreens())
 
 describe('mine cards', () => {
   it('shows the profile, and the new one each time the screen is shown', async () => {

@@ -11,18 +11,21 @@ import {
   onLoad,
   onPullDownRefresh,
   onReachBottom,
+  openUrl,
   reLaunch,
   redirectTo,
-  routes,
   screenStack,
   setTitle,
   startNavigator,
   stopPullDownRefresh,
   switchTab,
   type Query,
+  type ScreenPath,
 } from '@/router'
+import { routeOf } from '@/router/routes'
+import { screens } from '@/screens'
 import { useMenuStore } from '@/store/modules/menu'
-import { hookLog, mountStack, recordingScreen, settle, useScreens } from './stack'
+import { hookLog, mountStack, placeScreens, recordingScreen, restoreScreens, settle } from './support/screens'
 
 const LOGIN = '/pages/login/login'
 const A = '/mainPages/home/bill/bill'
@@ -52,7 +55,7 @@ const ListScreen = defineComponent({
 })
 
 const app = { onBack: vi.fn<(handler: () => boolean) => void>(), onResume: vi.fn<(handler: () => void) => void>(), exit: vi.fn() }
-let restore: () => void
+const routes = screens.map(routeOf)
 let wrapper: VueWrapper
 
 const paths = () => screenStack().map((entry) => entry.path)
@@ -68,7 +71,7 @@ async function open(...steps: Array<() => void>) {
 
 beforeAll(async () => {
   setActivePinia(createPinia())
-  restore = useScreens({
+  placeScreens({
     [LOGIN]: recordingScreen('login'),
     [HOME_PATH]: recordingScreen('home'),
     [MINE_PATH]: recordingScreen('mine'),
@@ -84,10 +87,7 @@ beforeAll(async () => {
   await settle()
 })
 
-afterAll(() => {
-  wrapper.unmount()
-  restore()
-})
+afterAll(() => restoreScreens())
 
 beforeEach(async () => {
   reLaunch(A)
@@ -126,7 +126,7 @@ describe('route table', () => {
 
 describe('hook order', () => {
   it('push: the old top hides, the new one loads with its query, shows and is ready', async () => {
-    await open(() => navigateTo(`${B}?id=7`))
+    await open(() => navigateTo(B, { id: 7 }))
     expect(hookLog).toEqual(['A hide', 'B load {"id":"7"}', 'B show', 'B ready'])
   })
 
@@ -229,10 +229,13 @@ describe('opening what does not exist', () => {
     ['a path outside the route table', '/mainPages/home/nowhere/nowhere'],
   ])('%s logs and leaves the stack alone', async (_what, path) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    // A path outside the table does not compile: this one stands for a link that arrives as text.
+    const somewhere = path as ScreenPath
     await open(
-      () => navigateTo(path),
-      () => redirectTo(path),
-      () => reLaunch(path),
+      () => navigateTo(somewhere),
+      () => redirectTo(somewhere),
+      () => reLaunch(somewhere),
+      () => openUrl(path),
     )
     expect(paths()).toEqual([A])
     expect(hookLog).toEqual([])
@@ -245,19 +248,22 @@ describe('query values pass through unchanged', () => {
   const DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
   const encodedJson = encodeURIComponent(JSON.stringify({ name: 'a&b', rate: '5%' }))
 
-  it.each([
-    ['text url', `${DETAIL}?data=${encodedJson}&pct=50%&eq=a=b&empty=&flag`, { data: encodedJson, pct: '50%', eq: 'a=b', empty: '', flag: '' }],
-    ['record', { path: DETAIL, query: { q: 'a&b=c%d', pct: '100%', n: 7, enc: '%E4%B8%AD' } }, { q: 'a&b=c%d', pct: '100%', n: '7', enc: '%E4%B8%AD' }],
-  ])('%s', async (_form, url, expected) => {
+  it('a text link is split on "&" and the first "=", its values kept as written', async () => {
+    received.length = 0
+    await open(() => openUrl(`${DETAIL}?data=${encodedJson}&pct=50%&eq=a=b&empty=&flag`))
+    expect(received).toEqual([{ data: encodedJson, pct: '50%', eq: 'a=b', empty: '', flag: '' }])
+  })
+
+  it('a query record reaches the screen as text, through opening, replacing and relaunching', async () => {
     for (const go of [navigateTo, redirectTo, reLaunch]) {
       received.length = 0
-      await open(() => go(url))
-      expect(received).toEqual([expected])
+      await open(() => go(DETAIL, { q: 'a&b=c%d', pct: '100%', n: 7, enc: '%E4%B8%AD' }))
+      expect(received).toEqual([{ q: 'a&b=c%d', pct: '100%', n: '7', enc: '%E4%B8%AD' }])
     }
   })
 
   it('keeps the URL hash in step with the top screen', async () => {
-    await open(() => navigateTo({ path: B, query: { k: 'a&b' } }))
+    await open(() => navigateTo(B, { k: 'a&b' }))
     expect(window.location.hash).toBe(`#${B}?k=a%26b`)
     await open(() => navigateBack())
     expect(window.location.hash).toBe(`#${A}`)
@@ -265,7 +271,7 @@ describe('query values pass through unchanged', () => {
 })
 
 describe('the back key', () => {
-  it.each([LOGIN, HOME_PATH, MINE_PATH])('leaves the app on %s', async (path) => {
+  it.each([LOGIN, HOME_PATH, MINE_PATH] as const)('leaves the app on %s', async (path) => {
     await open(() => reLaunch(path))
     hookLog.length = 0
     expect(pressBack()).toBe(true)

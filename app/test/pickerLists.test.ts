@@ -4,7 +4,7 @@ import { navigateBack } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { usePopupData } from '@/store/modules/popupData'
 import { fakeFetch, type PendingFetch } from './fakes'
-import { heard, listeningScreen, open, screensLoaded, settleStack, stackPaths, startStack, tap, topScreenEl, topText, useScreens } from './pickerStack'
+import { heard, listeningScreen, open, placeScreens, restoreScreens, settle, stackPaths, startStack, tap, top, topText, type Opening } from './support/screens'
 
 const LOWER = '/mainPages/home/bill/bill'
 const OPENER = '/mainPages/home/bill/createNew/createNew'
@@ -12,23 +12,22 @@ const CUSTOMERS = '/mainPages/pickerList/customerList/customerList'
 const EDITOR = '/mainPages/pickerList/customerList/addCustomer'
 const GOODS = '/mainPages/pickerList/goodsList/goodsList'
 
-let restore: () => void
 beforeAll(() => {
-  restore = useScreens({
+  placeScreens({
     [LOWER]: listeningScreen('lower', ['back', 'chooseCustomer', 'salesGoods']),
     [OPENER]: listeningScreen('opener', ['chooseCustomer', 'salesGoods']),
   })
 })
-afterAll(() => restore())
+afterAll(() => restoreScreens())
 
 const body = (call: PendingFetch) => JSON.parse(String(call.init.body)) as Record<string, unknown>
 const posts = (calls: PendingFetch[], path: string) => calls.filter((c) => c.url.includes(path))
 const rows = (n: number, make: (i: number) => Record<string, unknown>) => Array.from({ length: n }, (_, i) => make(i))
 const page = (list: unknown[], last_page = 1) => ({ code: 1000, msg: '', data: { list, last_page } })
 
-async function openOn(url: string): Promise<PendingFetch[]> {
+async function openOn(url: Opening): Promise<PendingFetch[]> {
   const calls = fakeFetch()
-  await startStack(LOWER, OPENER)
+  await startStack([LOWER, OPENER])
   useIndexStore().GETINDEXSTORES({ your_store_id: 12, your_store_name: '本店名' })
   await open(url)
   return calls
@@ -41,10 +40,10 @@ describe('customer picker', () => {
     const calls = await openOn(`${CUSTOMERS}?type=chooseCustomer`)
     expect(lists(calls).map(body)).toEqual([{ keyword: '', page: 1 }])
     await lists(calls)[0]!.answer(page([{ id: 41, name: '陈女士' }]))
-    const input = topScreenEl().querySelector<HTMLInputElement>('.customer-picker__search input')!
+    const input = top().querySelector<HTMLInputElement>('.customer-picker__search input')!
     input.value = '陈'
     input.dispatchEvent(new Event('input'))
-    await settleStack()
+    await settle()
     await tap('.customer-picker__action', '搜索')
     expect(lists(calls).map(body)).toEqual([{ keyword: '', page: 1 }, { keyword: '陈', page: 1 }])
   })
@@ -56,7 +55,7 @@ describe('customer picker', () => {
   ])('with %i rows and last page %i the load-more line reads %s', async (count, last, footer) => {
     const calls = await openOn(`${CUSTOMERS}?type=chooseCustomer`)
     await lists(calls)[0]!.answer(page(rows(count, (i) => ({ id: i + 1, name: `客户${i}` })), last))
-    const line = topScreenEl().querySelector('.load-more')
+    const line = top().querySelector('.load-more')
     expect(line?.textContent?.trim() ?? null).toBe(footer)
   })
 
@@ -64,22 +63,22 @@ describe('customer picker', () => {
     const calls = await openOn(`${CUSTOMERS}?type=chooseCustomer`)
     await lists(calls)[0]!.answer(page([{ id: 41, name: '陈女士' }]))
     await tap('.customer-picker__add')
-    await screensLoaded()
+    await settle()
     expect(stackPaths()).toEqual([LOWER, OPENER, CUSTOMERS, EDITOR])
 
     await posts(calls, 'getAllStaffByMember')[0]!.answer({ code: 1000, msg: '', data: [] })
-    const input = topScreenEl().querySelector<HTMLInputElement>('.form-row input')!
+    const input = top().querySelector<HTMLInputElement>('.form-row input')!
     input.value = '刘先生'
     input.dispatchEvent(new Event('input'))
-    await settleStack()
-    topScreenEl().querySelector<HTMLButtonElement>('.customer-editor__bar button')!.click()
-    await settleStack()
+    await settle()
+    top().querySelector<HTMLButtonElement>('.customer-editor__bar button')!.click()
+    await settle()
     await posts(calls, 'customerEditOrCreate')[0]!.answer({ code: 1000, msg: '保存成功', data: null })
 
     expect(lists(calls).map(body)).toEqual([{ keyword: '', page: 1 }, { keyword: '', page: 1 }])
     await lists(calls)[1]!.answer(page([{ id: 42, name: '刘先生' }, { id: 41, name: '陈女士' }]))
     navigateBack()
-    await screensLoaded()
+    await settle()
     await tap('.van-cell', '刘先生')
     expect(heard.filter(([, name]) => name === 'chooseCustomer')).toEqual([['opener', 'chooseCustomer', { id: 42, name: '刘先生' }]])
   })
@@ -88,7 +87,7 @@ describe('customer picker', () => {
     await openOn(`${CUSTOMERS}?type=chooseCustomer`)
     useIndexStore().setStoreInfo({ id: 0, val: '全网店铺' })
     navigateBack()
-    await settleStack()
+    await settle()
     expect(useIndexStore().store_id).toBe(12)
     appBus.emit('back')
     expect(heard).toEqual([['lower', 'back', undefined]])
@@ -101,7 +100,7 @@ describe('goods picker', () => {
 
   it('empties the second-level categories and asks for page 1 with empty filters when it opens', async () => {
     const calls = fakeFetch()
-    await startStack(LOWER, OPENER)
+    await startStack([LOWER, OPENER])
     const popup = usePopupData()
     popup.commitGetScreenCate([{ id: 61, val: '单肩包' }])
     const held = popup.cate
@@ -136,16 +135,16 @@ describe('goods picker', () => {
     const calls = await openOn(GOODS)
     await lists(calls)[0]!.answer(page([goods({ num_last: 2, store_name: '', tag_str: '寄卖' })]))
     expect(topText()).toContain('寄卖')
-    expect(topScreenEl().querySelector('.goods-picker__price')?.textContent).toBe('￥8800.00\u00a0\u00a0x2')
+    expect(top().querySelector('.goods-picker__price')?.textContent).toBe('￥8800.00\u00a0\u00a0x2')
     expect(topText()).not.toContain('数据为空')
 
     await tap('.search-bar__filter')
     document.querySelector<HTMLElement>('.filter-panel__submit')!.click()
-    await settleStack()
+    await settle()
     expect(body(lists(calls)[1]!)).toEqual({ keyword: '', brand_id: '', top_cate_id: '', cate_id: '', store_house_id: '', page: 1 })
     await lists(calls)[1]!.answer(page([]))
     expect(topText()).toContain('数据为空')
-    expect(topScreenEl().querySelector('.load-more')).toBeNull()
+    expect(top().querySelector('.load-more')).toBeNull()
   })
 
   it('searches with the typed keyword and keeps the chosen filters', async () => {
@@ -153,11 +152,11 @@ describe('goods picker', () => {
     await lists(calls)[0]!.answer(page([]))
     await tap('.search-bar__filter')
     document.querySelector<HTMLElement>('.filter-panel__submit')!.click()
-    await settleStack()
-    const input = topScreenEl().querySelector<HTMLInputElement>('.search-bar input')!
+    await settle()
+    const input = top().querySelector<HTMLInputElement>('.search-bar input')!
     input.value = '手袋'
     input.dispatchEvent(new Event('input'))
-    await settleStack()
+    await settle()
     await tap('.search-bar__action', '搜索')
     expect(body(lists(calls).at(-1)!)).toEqual({ keyword: '手袋', brand_id: '', top_cate_id: '', cate_id: '', store_house_id: '', page: 1 })
   })

@@ -3,7 +3,7 @@ import { navigateBack } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { usePopupData } from '@/store/modules/popupData'
 import { fakeFetch, type PendingFetch } from './fakes'
-import { heard, listeningScreen, open, settleStack, stackPaths, startStack, tap, topScreenEl, topText, useScreens } from './pickerStack'
+import { heard, listeningScreen, open, placeScreens, restoreScreens, settle, stackPaths, startStack, tap, top, topText, type Opening } from './support/screens'
 
 const LOWER = '/mainPages/home/bill/bill'
 const OPENER = '/mainPages/home/bill/createNew/createNew'
@@ -14,11 +14,10 @@ const names = [
   'chooseType', 'chooseFineness', 'chooseSource', 'indexStoreList', 'chooseCustomer', 'salesGoods', 'type',
 ]
 
-let restore: () => void
 beforeAll(() => {
-  restore = useScreens({ [LOWER]: listeningScreen('lower', names), [OPENER]: listeningScreen('opener', names) })
+  placeScreens({ [LOWER]: listeningScreen('lower', names), [OPENER]: listeningScreen('opener', names) })
 })
-afterAll(() => restore())
+afterAll(() => restoreScreens())
 
 /** Fills the shared lists the option pickers draw. */
 function fillSharedState(): void {
@@ -35,9 +34,9 @@ function fillSharedState(): void {
   localStorage.setItem('goodsSourceData', JSON.stringify([{ id: 1, val: '回收' }, { id: 6, val: '质押' }]))
 }
 
-async function openPicker(url: string): Promise<PendingFetch[]> {
+async function openPicker(url: Opening): Promise<PendingFetch[]> {
   const calls = fakeFetch()
-  await startStack(LOWER, OPENER)
+  await startStack([LOWER, OPENER])
   fillSharedState()
   await open(url)
   return calls
@@ -52,11 +51,11 @@ async function answerLoads(calls: PendingFetch[]): Promise<void> {
       await call.answer({ code: 1000, msg: '', data: { list: [{ id: 51, title: '经典手袋', num_last: 1, sell_price: '8800.00', store_name: '本店' }], last_page: 1 } })
     else if (call.url.includes('getScreenCate')) await call.answer({ code: 1000, msg: '', data: { cate: [{ id: 61, val: '单肩包' }] } })
   }
-  await settleStack()
+  await settle()
 }
 
 // Picker url, the row tapped, the name the answer must come under, and the value that comes.
-const answers: Array<[string, string, string, unknown]> = [
+const answers: Array<[Opening, string, string, unknown]> = [
   [`${P}/brandList/brandList`, 'Corvani', 'brand_id', { id: 4, val: 'Corvani' }],
   [`${P}/brandList/brandList?type=brand_ids`, 'Amberline', 'brand_ids', { id: 3, val: 'Amberline' }],
   [`${P}/Warehouse/Warehouse`, '二号仓', 'store_house_ids', { id: 6, val: '二号仓' }],
@@ -97,7 +96,7 @@ describe('picker answers', () => {
       await answerLoads(calls)
       const shopBefore = useIndexStore().store_id
       navigateBack()
-      await settleStack()
+      await settle()
       expect(heard).toEqual([])
       expect(useIndexStore().store_id).toBe(shopBefore)
       expect(stackPaths()).toEqual([LOWER, OPENER])
@@ -119,7 +118,7 @@ describe('shop switcher', () => {
     const shops = useIndexStore()
     shops.GETINDEXSTORES({ your_store_id: 12, your_store_name: '本店名' })
     shops.index_stores.push({ name: '空组', list: [] })
-    await settleStack()
+    await settle()
     expect(topText()).toContain('本店名')
     expect(topText()).not.toContain('空组')
     await tap('.van-cell', '全网店铺')
@@ -134,7 +133,7 @@ describe('option pickers', () => {
   it('the booking salesman picker stays empty after a refused list', async () => {
     const calls = await openPicker(`${P}/bookEmployees/bookEmployees?type=seller_id`)
     await calls[0]!.answer({ code: 1001, msg: '无权限', data: { seller: [{ id: 21, name: '赵销售' }] } })
-    await settleStack()
+    await settle()
     expect(topText()).not.toContain('赵销售')
   })
 
@@ -143,7 +142,7 @@ describe('option pickers', () => {
     ['text that is no JSON', '{oops'],
     ['a record instead of a list', JSON.stringify({ id: 1 })],
   ])('the goods source picker lists nothing with %s', async (_case, stored) => {
-    await startStack(LOWER, OPENER)
+    await startStack([LOWER, OPENER])
     if (stored !== null) localStorage.setItem('goodsSourceData', stored)
     else localStorage.removeItem('goodsSourceData')
     await open(`${P}/goodsSource/goodsSource`)
@@ -172,7 +171,7 @@ describe('category picker', () => {
 
   it('asks nothing when there are no top categories', async () => {
     const calls = fakeFetch()
-    await startStack(LOWER, OPENER)
+    await startStack([LOWER, OPENER])
     await open(`${P}/typeList/typeList`)
     expect(calls).toHaveLength(0)
   })
@@ -180,11 +179,11 @@ describe('category picker', () => {
   it('centres the tapped entry in the left column once the column has been laid out', async () => {
     const calls = await openPicker(`${P}/typeList/typeList`)
     usePopupData().setScreenData({ top_cate_ids: categories(8) })
-    await settleStack()
+    await settle()
     let laidOut = false
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => (laidOut ? 300 : 0))
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => (laidOut ? 50 : 0))
-    const column = topScreenEl().querySelector<HTMLElement>('.type-list__left')!
+    const column = top().querySelector<HTMLElement>('.type-list__left')!
 
     await tap('.van-sidebar-item', '类别4')
     expect(column.scrollTop).toBe(0)

@@ -1,4 +1,3 @@
-import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -9,14 +8,12 @@ import { launch, show, startApp } from '@/startup'
 import { useIndexStore } from '@/store/modules/index_store'
 import { useMenuStore } from '@/store/modules/menu'
 import { fakeServer } from './fakeServer'
-import { mountStack, settle, useScreens } from './stack'
+import { mountStack, placeScreens, restoreScreens, settle } from './support/screens'
 
 const A = '/mainPages/home/bill/bill'
 const DETAIL = '/mainPages/home/message/detail'
 
 const pushHandlers = new Map<string, (notice: PushNotice) => void>()
-let restore: () => void
-let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
 
 function onPlatform(name: string, statusBarHeight = 0) {
@@ -26,16 +23,13 @@ function onPlatform(name: string, statusBarHeight = 0) {
 beforeAll(async () => {
   setActivePinia(createPinia())
   const screen = defineComponent({ render: () => h('p') })
-  restore = useScreens({ '/pages/login/login': screen, [A]: screen, [DETAIL]: screen })
-  wrapper = mountStack()
+  placeScreens({ '/pages/login/login': screen, [A]: screen, [DETAIL]: screen })
+  mountStack()
   startNavigator({ onBack: vi.fn(), onResume: vi.fn(), exit: vi.fn() })
   await settle()
 })
 
-afterAll(() => {
-  wrapper.unmount()
-  restore()
-})
+afterAll(() => restoreScreens())
 
 beforeEach(async () => {
   localStorage.clear()

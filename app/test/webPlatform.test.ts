@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { webPlatform } from '@/platform/web'
 import { navigateTo, screenStack, startNavigator } from '@/router'
+import { connect } from '@/startup'
 import { $, $$, settle, text, tick, watch } from './fakes'
 
 const ui = platform.ui
@@ -187,16 +188,37 @@ describe('the other web facilities', () => {
     expect(await platform.files.writePng('data:image/png;base64,AAAA', 'code.png')).toBe('data:image/png;base64,AAAA')
   })
 
-  it('downloads a saved picture under its name', async () => {
+  function recordDownloads() {
     const clicks: Array<{ href: string; download: string }> = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push({ href: this.href, download: this.download })
     })
+    return clicks
+  }
+
+  it('downloads a saved picture under its name, a file from an address once it has been read', async () => {
+    const clicks = recordDownloads()
+    const fetched = vi.fn().mockResolvedValue(new Response(new Blob([new Uint8Array([255, 216])], { type: 'image/jpeg' })))
+    vi.stubGlobal('fetch', fetched)
     await platform.album.saveImage('data:image/png;base64,AAAA')
     await platform.album.saveImage(`${location.origin}/uploads/goods/1.jpg`)
     expect(clicks[0]!.href).toBe('data:image/png;base64,AAAA')
     expect(clicks[0]!.download).toMatch(/\.png$/)
-    expect(clicks[1]).toEqual({ href: `${location.origin}/uploads/goods/1.jpg`, download: '1.jpg' })
+    expect(fetched.mock.calls.map((c) => c[0])).toEqual([`${location.origin}/uploads/goods/1.jpg`])
+    expect(clicks[1]).toEqual({ href: expect.stringMatching(/^blob:/), download: '1.jpg' })
+  })
+
+  it.each([
+    ['a missing file', () => Promise.resolve(new Response('not found', { status: 404 }))],
+    ['a server failure', () => Promise.resolve(new Response('', { status: 500 }))],
+    ['an answer without content', () => Promise.resolve(new Response(null, { status: 204 }))],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails to save a picture or a video for %s, and downloads nothing', async (_, answer) => {
+    const clicks = recordDownloads()
+    vi.stubGlobal('fetch', vi.fn(answer))
+    await expect(platform.album.saveImage(`${location.origin}/uploads/goods/404.jpg`)).rejects.toThrow()
+    await expect(platform.album.saveVideo('https://cdn.example.com/v/1.mp4')).rejects.toThrow()
+    expect(clicks).toEqual([])
   })
 
   it('shares a picture as a PNG file where the browser can share files', async () => {
@@ -231,9 +253,10 @@ describe('the other web facilities', () => {
   })
 
   it('goes back one screen, not two, on the browser\'s back button', async () => {
+    connect()
     startNavigator(platform.app)
-    navigateTo('/pages/login/agreement?type=0')
-    navigateTo('/pages/login/agreement?type=1')
+    navigateTo('/pages/login/agreement', { type: 0 })
+    navigateTo('/pages/login/agreement', { type: 1 })
     expect(screenStack()).toHaveLength(3)
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await settle()

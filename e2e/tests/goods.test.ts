@@ -72,15 +72,38 @@ describe('goods query', () => {
     await shot(page, 'goods-query')
   })
 
+  it('loads one page, not two, after an instant jump to the bottom of the list', async () => {
+    const asked: number[] = []
+    const onRequest = (r: { url(): string; postDataJSON(): unknown }) => {
+      if (r.url().includes('/api/v1/Index/body')) asked.push(Number((r.postDataJSON() as { page?: unknown } | null)?.page))
+    }
+    page.on('request', onRequest)
+    const scroller = page.locator('.vm-screen__body:visible')
+    await expect.poll(() => cards().count()).toBe(20)
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
+    await expect.poll(() => cards().count()).toBe(40)
+    await expect.poll(() => screen().locator('.load-more__text').textContent()).toBe('轻轻上拉')
+    // The second page was drawn below the place the jump reached; the page stayed where it was.
+    const leftAtBottom = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 50)
+    page.off('request', onRequest)
+    expect(leftAtBottom).toBe(false)
+    expect(asked).toEqual([2])
+    await scroller.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+  })
+
   it('opens the figure breakdowns with numbers that match the list', async () => {
     const cost = await api<{ total_cost_price_detail: { total_cost_price: number } }>('/api/v1/Index/topCostDetail', { store_id: ownShop.id })
     const counts = await api<{ num_history_detail: { num_now: number; num_history: number } }>('/api/v1/Index/topStoDetail', { store_id: ownShop.id })
-    const tileCost = Number(await screen().locator('.glass-card__cell', { hasText: '在库成本' }).locator('.glass-card__number').textContent())
-    await screen().locator('.glass-card__cell', { hasText: '在库成本' }).click()
+    const costTile = screen().locator('.glass-card__cell', { hasText: '在库成本' })
+    const tileCost = Number(await costTile.locator('.glass-card__number').textContent())
+    // The tile shows a large sum in 万 or 亿, to two decimals.
+    const scales: Record<string, number> = { 元: 1, 万: 1e4, 亿: 1e8 }
+    const tileScale = scales[(await costTile.locator('.glass-card__unit').textContent()) ?? ''] ?? Number.NaN
+    await costTile.click()
     await expect.poll(title).toContain('库存成本详情')
     const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
     await expect.poll(() => screen().textContent(), { timeout: 5000 }).toContain(money(cost.total_cost_price_detail.total_cost_price))
-    expect(money(tileCost)).toBe(money(cost.total_cost_price_detail.total_cost_price))
+    expect(Math.abs(tileCost - cost.total_cost_price_detail.total_cost_price / tileScale)).toBeLessThan(0.006)
     await shot(page, 'goods-cost-breakdown')
     await page.goBack()
     await screen().locator('.glass-card__cell', { hasText: '历史总量' }).click()

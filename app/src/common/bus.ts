@@ -16,7 +16,8 @@ const emitter = mitt<BusEvents>()
 interface Registration {
   owner: Owner
   name: string
-  handler: Handler<any>
+  /** Called with whatever the emitter sent: the bus checks no types. */
+  handler: Handler<unknown>
   /** What mitt holds: one wrapper per registration, so equal handlers of two owners never collide. */
   wrapped: Handler<unknown>
 }
@@ -33,7 +34,7 @@ const owners = new Set<Owner>()
 export interface Bus {
   on<T = unknown>(name: string, handler: (value: T) => void): void
   /** Removes this owner's handlers of `name` (only `handler` when given); other owners' stay. */
-  off(name: string, handler?: (value: any) => void): void
+  off<T = unknown>(name: string, handler?: (value: T) => void): void
   /** Reaches every listener of `name` on every screen of the stack. */
   emit(name: string, value?: unknown): void
   /** Reaches only the screen that opened this one, and its components (picker answers). */
@@ -61,7 +62,7 @@ function removeAll(owner: Owner) {
 function createBus(owner: Owner): Bus {
   return {
     on(name, handler) {
-      const reg: Registration = { owner, name, handler, wrapped: () => undefined }
+      const reg: Registration = { owner, name, handler: handler as Handler<unknown>, wrapped: () => undefined }
       reg.wrapped = (value: unknown) => deliver(reg, value)
       ownerOf.set(reg.wrapped, owner)
       owner.registrations.add(reg)

@@ -1,9 +1,8 @@
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform/types'
-import { reLaunch } from '@/router'
 
 /** The envelope of every reply of the business API server. */
-export interface ServiceReply<T = any> {
+export interface ServiceReply<T = unknown> {
   code: number
   msg: string
   data: T
@@ -131,9 +130,16 @@ async function send(method: 'GET' | 'POST', path: string, data: Record<string, u
   }
 }
 
+let expiredHandler: (() => void) | null = null
+
+/** What follows the expired sign-in dialog (start-up hands over the way back to sign-in). */
+function onExpired(handler: () => void): void {
+  expiredHandler = handler
+}
+
 function expiredSignIn(): void {
   platform.storage.clear()
-  void modal('', '登录信息已失效，请重新登录', false, () => reLaunch('/pages/login/login'))
+  void modal('', '登录信息已失效，请重新登录', false, () => expiredHandler?.())
 }
 
 function request<T>(
@@ -174,11 +180,11 @@ function request<T>(
   })
 }
 
-function get<T = any>(path: string, params: Record<string, unknown> = {}, noLoading?: boolean): Promise<ServiceReply<T>> {
+function get<T = unknown>(path: string, params: Record<string, unknown> = {}, noLoading?: boolean): Promise<ServiceReply<T>> {
   return request<T>('GET', path, params, noLoading)
 }
 
-function post<T = any>(path: string, body: Record<string, unknown> = {}, noLoading?: boolean): Promise<ServiceReply<T>> {
+function post<T = unknown>(path: string, body: Record<string, unknown> = {}, noLoading?: boolean): Promise<ServiceReply<T>> {
   return request<T>('POST', path, body, noLoading)
 }
 
@@ -230,19 +236,19 @@ async function partOf(source: UploadSource, kind: string): Promise<{ blob: Blob;
  * Sends one file as the multipart field "file" with the bearer header; resolves with the reply
  * read as above, whatever its code, and rejects with an `UploadFailure` when no answer comes.
  */
-export async function sendFile(
+export async function sendFile<T = unknown>(
   path: string,
   source: UploadSource,
   kind = 'image',
   onProgress?: (percent: number) => void,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<T>> {
   let part: { blob: Blob; name: string }
   try {
     part = await partOf(source, kind)
   } catch {
     throw new UploadFailure('the picked file cannot be read')
   }
-  return new Promise<ServiceReply>((resolve, reject) => {
+  return new Promise<ServiceReply<T>>((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', interfaceUrl + path)
     xhr.setRequestHeader('Authorization', `Bearer ${getToken()}`)
@@ -252,7 +258,7 @@ export async function sendFile(
         if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.round((e.loaded / e.total) * 100)))
       }
     }
-    xhr.onload = () => resolve(readUploadReply(typeof xhr.responseText === 'string' ? xhr.responseText : ''))
+    xhr.onload = () => resolve(readUploadReply(typeof xhr.responseText === 'string' ? xhr.responseText : '') as ServiceReply<T>)
     xhr.onerror = () => reject(new UploadFailure('upload failed'))
     xhr.ontimeout = () => reject(new UploadFailure('upload timed out'))
     xhr.onabort = () => reject(new UploadFailure('upload aborted'))
@@ -316,6 +322,7 @@ export const http = {
   isLogin,
   getToken,
   setUserInfo,
+  onExpired,
 }
 
 export type Http = typeof http

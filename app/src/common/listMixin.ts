@@ -1,7 +1,7 @@
-import { computed, ref, type Ref } from 'vue'
-import { http } from '@/common/httpRequest'
-import { isRecord } from '@/common/records'
-import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '@/router'
+import { computed, ref, watch, type Ref } from 'vue'
+import { http, type ServiceReply } from '@/common/httpRequest'
+import { readPage, type PageAnswer } from '@/common/replies'
+import { onPageScroll, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, useScreen } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 
 /** The load-more footer's state. */
@@ -11,12 +11,6 @@ export const loadText: Readonly<Record<LoadStatus, string>> = {
   loadmore: '轻轻上拉',
   loading: '努力加载中',
   nomore: '实在没有了',
-}
-
-/** One page as the list takes it. */
-export interface PageAnswer<Row> {
-  list: Row[]
-  last_page: number
 }
 
 export interface PageRequest<P> {
@@ -41,24 +35,11 @@ export interface ListMixinOptions<Row, P extends Record<string, unknown>> {
   clearList?: (reload: () => void) => void
 }
 
-interface Reply {
-  code?: unknown
-  data?: unknown
-}
-
-/**
- * Reads one page of a list reply: `list` and `last_page` from `data.body` where it has them,
- * else from `data`. A refusal or a reply without a row list gives null.
- */
-export function readPage<Row = Record<string, any>>(reply: unknown): PageAnswer<Row> | null {
-  if (!isRecord(reply) || (reply as Reply).code !== 1000) return null
-  const data = (reply as Reply).data
-  if (!isRecord(data)) return null
-  const body = isRecord(data.body) ? data.body : undefined
-  const rows = body?.list ?? data.list
-  if (!Array.isArray(rows)) return null
-  const last = Number(body?.last_page ?? data.last_page)
-  return { list: rows as Row[], last_page: Number.isFinite(last) ? last : 0 }
+/** The page loader of a list call of `common/api`: the list's keys and `page` go to `call`, its reply is read as a page. */
+export function pagesFrom<Row, P extends Record<string, unknown>>(
+  call: (keys: NoInfer<P> & { page: number }) => Promise<ServiceReply<unknown>>,
+): (req: PageRequest<P>) => Promise<PageAnswer<Row> | null> {
+  return async (req) => readPage<Row>(await call({ ...req.param, page: req.page }))
 }
 
 /**
@@ -69,7 +50,7 @@ export function readPage<Row = Record<string, any>>(reply: unknown): PageAnswer<
  * replaces the list, a page is asked for only when no other is on its way, and a refused or
  * failed page can be asked for again, so no row is shown twice and none is skipped.
  */
-export function useListMixin<Row = Record<string, any>, P extends Record<string, unknown> = Record<string, any>>(
+export function useListMixin<Row = Record<string, unknown>, P extends Record<string, unknown> = Record<string, unknown>>(
   options: ListMixinOptions<Row, P> = {},
 ) {
   const indexStore = useIndexStore()
@@ -208,6 +189,13 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
     })
   })
   onReachBottom(nextPage)
+  // Without this the browser's scroll anchoring may move the page as the next page is drawn below:
+  // after an instant jump to the bottom it stays at the bottom, and a second page is asked for at once.
+  watch(
+    useScreen().scrollElement,
+    (scroller) => scroller?.style.setProperty('overflow-anchor', 'none'),
+    { immediate: true },
+  )
   onPageScroll((e) => {
     scrollTop.value = e.scrollTop
   })
@@ -237,6 +225,6 @@ export function useListMixin<Row = Record<string, any>, P extends Record<string,
   }
 }
 
-export type ListMixin<Row = Record<string, any>, P extends Record<string, unknown> = Record<string, any>> = ReturnType<
+export type ListMixin<Row = Record<string, unknown>, P extends Record<string, unknown> = Record<string, unknown>> = ReturnType<
   typeof useListMixin<Row, P>
 >

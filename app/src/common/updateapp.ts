@@ -1,11 +1,7 @@
+import { getVersion, isUpdateAnnouncement, type UpdateAnnouncement } from '@/common/api/common'
+import { dataOf, text } from '@/common/replies'
 import { platform } from '@/platform'
 import { http } from './httpRequest'
-
-interface UpdateAnnouncement {
-  version?: unknown
-  android?: unknown
-  ios?: unknown
-}
 
 function segments(version: string): number[] {
   return version.split('.').map((s) => {
@@ -29,10 +25,6 @@ export function isNewerVersion(offered: string, running: string): boolean {
   return false
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
-}
-
 /** The launch-time update check: offers a newer version and installs it (Android) or opens its store link. */
 export async function updateApp(): Promise<void> {
   let info: { platform: string; appVersion: string }
@@ -41,14 +33,14 @@ export async function updateApp(): Promise<void> {
   } catch {
     return
   }
-  let data: UpdateAnnouncement | null | undefined
+  let data: UpdateAnnouncement | undefined
   try {
     // The announcement is used whatever the reply's code.
-    data = (await http.get<UpdateAnnouncement | null>('/api/v1/common/getVersion', {}, true)).data
+    data = dataOf(await getVersion(), isUpdateAnnouncement)
   } catch {
     return // the service client has told the user
   }
-  const offered = text(data?.version)
+  const offered = text(data?.version).trim()
   if (!offered || !isNewerVersion(offered, info.appVersion)) return
 
   const wanted = await http.modal('', '当前系统有最新版本，是否更新到最新？', true)
@@ -58,7 +50,7 @@ export async function updateApp(): Promise<void> {
     platform.ui.showLoading('正在下载最新版...')
     let result: { status: number; file?: string }
     try {
-      result = await platform.updater.download(text(data?.android))
+      result = await platform.updater.download(text(data?.android).trim())
     } catch {
       result = { status: 0 }
     }
@@ -77,7 +69,7 @@ export async function updateApp(): Promise<void> {
   }
 
   try {
-    await platform.updater.openUrl(text(data?.ios))
+    await platform.updater.openUrl(text(data?.ios).trim())
   } catch {
     // Nothing is shown when the link cannot be opened.
   }

@@ -1,6 +1,6 @@
-import { resourceAddress, sendFile, type ServiceReply, type UploadSource } from './httpRequest'
-
-export const UPLOAD_PATH = '/api/v1/Common/fileUploader'
+import { fileUploader, isUploadedFile, type UploadedFile } from '@/common/api/common'
+import { accepted, isAccepted } from '@/common/replies'
+import { resourceAddress, type ServiceReply, type UploadSource } from './httpRequest'
 
 /** One picture of a picture uploader, in the order shown. */
 export interface PictureEntry {
@@ -11,7 +11,7 @@ export interface PictureEntry {
   /** The upload got no answer. */
   error: boolean
   /** The upload reply, once it has arrived. */
-  response?: ServiceReply<{ path?: string } | null>
+  response?: ServiceReply<UploadedFile | null>
 }
 
 /** Entries for the pictures that came with a loaded record (stored paths on the resource server). */
@@ -40,7 +40,7 @@ export async function uploadPicture(entry: PictureEntry, source: UploadSource): 
   entry.error = false
   delete entry.response
   try {
-    const reply = await sendFile(UPLOAD_PATH, source, 'image', (percent) => {
+    const reply = await fileUploader(source, (percent) => {
       entry.progress = Math.min(99, percent)
     })
     entry.response = reply
@@ -66,7 +66,7 @@ export async function uploadPictures(entries: PictureEntry[], sources: readonly 
 
 /** How an entry should be drawn: still going, refused or failed, or done. */
 export function uploadState(entry: PictureEntry): 'uploading' | 'failed' | 'done' {
-  if (entry.error || (entry.response && entry.response.code !== 1000)) return 'failed'
+  if (entry.error || (entry.response && !isAccepted(entry.response))) return 'failed'
   if (entry.response || entry.progress === 100) return 'done'
   return 'uploading'
 }
@@ -79,8 +79,8 @@ export function collectPictures(entries: readonly PictureEntry[]): string[] {
   const out: string[] = []
   for (const entry of entries) {
     if (entry.response) {
-      const path = entry.response.data?.path
-      if (entry.response.code === 1000 && typeof path === 'string' && path !== '') out.push(path)
+      const path = accepted(entry.response, isUploadedFile)?.path
+      if (path) out.push(path)
     } else if (!entry.error && entry.progress === 100) {
       out.push(entry.url)
     }

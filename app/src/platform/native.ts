@@ -1,6 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Media } from '@capacitor-community/media'
 import { App } from '@capacitor/app'
 import { Clipboard } from '@capacitor/clipboard'
+import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { PushNotifications } from '@capacitor/push-notifications'
@@ -163,7 +165,7 @@ function base64Of(dataUrl: string): string {
   return dataUrl.slice(at + 1)
 }
 
-/** A file address the share sheet can take, for a data URL, a network address or a local file. */
+/** A file address the share sheet and the album can take, for a data URL, a network address or a local file. */
 async function localFile(src: string, name: string): Promise<string> {
   if (src.startsWith('file:') || src.startsWith('content:')) return src
   const path = safeFileName(name, 'png')
@@ -191,16 +193,44 @@ export const nativeFiles: FilesFacility = {
   },
 }
 
-// Without a media-library plugin the shells cannot write into the photo album themselves: the file
-// goes to the system share sheet, whose "save image" / "save to gallery" puts it there.
+const ALBUM = 'Velmora'
+let albumId: Promise<string | undefined> | null = null
+
+/**
+ * Where saved pictures go. iOS takes them into the camera roll with add-only access and needs no
+ * album; Android saves only into an album of the app's own, made at the first save.
+ */
+function ownAlbum(): Promise<string | undefined> {
+  if (Capacitor.getPlatform() !== 'android') return Promise.resolve(undefined)
+  const find = async () => {
+    const [{ albums }, { path }] = await Promise.all([Media.getAlbums(), Media.getAlbumsPath()])
+    // Other apps may have an album of the same name; ours lies under this app's media folder.
+    return albums.find((a) => a.name === ALBUM && a.identifier.startsWith(path))?.identifier
+  }
+  albumId ??= (async () => {
+    const found = await find()
+    if (found) return found
+    await Media.createAlbum({ name: ALBUM })
+    const made = await find()
+    if (!made) throw new Error('相册创建失败')
+    return made
+  })().catch((err: unknown) => {
+    albumId = null
+    throw err
+  })
+  return albumId
+}
+
+// The file is downloaded first (the download refuses any answer but a success), so that a missing
+// file fails here: the media plugin reads web addresses without looking at the status.
 export const nativeAlbum: AlbumFacility = {
   async saveImage(src, fileName) {
-    const uri = await localFile(src, fileNameFor(src, 'png', fileName))
-    await Share.share({ files: [uri] })
+    const path = await localFile(src, fileNameFor(src, 'png', fileName))
+    await Media.savePhoto({ path, albumIdentifier: await ownAlbum() })
   },
   async saveVideo(src, fileName) {
-    const uri = await localFile(src, fileNameFor(src, 'mp4', fileName))
-    await Share.share({ files: [uri] })
+    const path = await localFile(src, fileNameFor(src, 'mp4', fileName))
+    await Media.saveVideo({ path, albumIdentifier: await ownAlbum() })
   },
 }
 

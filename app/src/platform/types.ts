@@ -87,8 +87,8 @@ export interface ClipboardFacility {
 
 export interface AlbumFacility {
   /**
-   * Saves a picture or video (by address or data URL) to the album; browser: downloads the file;
-   * native shells without a media-library plugin: the system share sheet, whose "save" reaches the album.
+   * Saves a picture or video (by address or data URL) to the album; browser: downloads the file.
+   * Rejects when the file cannot be had (no answer, any answer but 200) or the album refuses it.
    */
   saveImage(src: string, fileName?: string): Promise<void>
   saveVideo(src: string, fileName?: string): Promise<void>

@@ -130,19 +130,10 @@ export const webClipboard: ClipboardFacility = {
   },
 }
 
-function isLocalAddress(src: string): boolean {
-  if (src.startsWith('data:') || src.startsWith('blob:')) return true
-  try {
-    return new URL(src, location.href).origin === location.origin
-  } catch {
-    return false
-  }
-}
-
-/** Reads a picture or video (data URL, object URL or network address) into a Blob. */
+/** Reads a picture or video (data URL, object URL or network address) into a Blob; any answer but 200 is a failure. */
 export async function fetchBlob(src: string): Promise<Blob> {
   const res = await fetch(src)
-  if (!res.ok) throw new Error(`下载失败（${res.status}）`)
+  if (res.status !== 200) throw new Error(`下载失败（${res.status}）`)
   return res.blob()
 }
 
@@ -169,14 +160,13 @@ export function fileNameFor(src: string, fallbackExt: string, fileName?: string)
   return `velmora-${Date.now()}.${fallbackExt}`
 }
 
-/** Browser "save": the file is downloaded. Cross-origin addresses are read first, since `download` ignores them. */
+/**
+ * Browser "save": the file is downloaded. An address is read first, so that a missing file fails
+ * here rather than saving the server's error page (and `download` ignores other origins anyway).
+ */
 async function downloadAs(src: string, name: string): Promise<void> {
-  let href = src
-  let made = false
-  if (!isLocalAddress(src)) {
-    href = URL.createObjectURL(await fetchBlob(src))
-    made = true
-  }
+  const made = !src.startsWith('data:')
+  const href = made ? URL.createObjectURL(await fetchBlob(src)) : src
   const a = document.createElement('a')
   a.href = href
   a.download = name

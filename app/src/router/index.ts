@@ -1,17 +1,21 @@
 export {
+  findRoute,
   handleBack,
   navigateBack,
   navigateTo,
+  onRelaunch,
+  openUrl,
   parseUrl,
   reLaunch,
   redirectTo,
   screenStack,
+  setScreens,
   startNavigator,
   switchTab,
   topScreen,
   type Query,
+  type QueryInput,
   type ScreenEntry,
-  type UrlInput,
 } from './navigator'
 export {
   getStatusBar,
@@ -31,4 +35,15 @@ export {
   useScreen,
   type ScreenInfo,
 } from './hooks'
-export { ENTRY_PATH, HOME_PATH, MINE_PATH, findRoute, routes, tabBar, type RouteDef, type TabPath } from './routes'
+export {
+  ENTRY_PATH,
+  HOME_PATH,
+  MINE_PATH,
+  tabBar,
+  type RouteDef,
+  type ScreenDeclaration,
+  type ScreenFlags,
+  type ScreenLoader,
+  type TabPath,
+} from './routes'
+export type { ScreenPath } from '@/screens'

@@ -3,13 +3,13 @@
  * tab screens stay mounted even while another tab is chosen, until a relaunch.
  */
 import { computed, markRaw, ref, shallowReactive, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
-import { resetSharedState } from '@/store'
 import type { AppFacility } from '@/platform/types'
-import { ENTRY_PATH, findRoute, type RouteDef, type TabPath } from './routes'
-import { componentMap } from './screens'
+import type { ScreenPath } from '@/screens'
+import { ENTRY_PATH, routeOf, type RouteDef, type ScreenDeclaration, type ScreenLoader, type TabPath } from './routes'
 
 export type Query = Record<string, string>
-export type UrlInput = string | { path: string; query?: Record<string, unknown> }
+/** A query as an opener hands it over: numbers and booleans become text, objects JSON text, null and undefined keys are left out. */
+export type QueryInput = Record<string, unknown>
 
 interface HookArgs {
   load: [Query]
@@ -54,6 +54,8 @@ const stack = shallowReactive<ScreenEntry[]>([])
 /** Live tab screens, whether or not they are on the stack right now. */
 const tabs = shallowReactive(new Map<string, ScreenEntry>())
 const closedListeners: Array<(id: number) => void> = []
+const relaunchListeners: Array<(path: string) => void> = []
+let table = new Map<string, { route: RouteDef; component: ScreenLoader | undefined }>()
 let app: Pick<AppFacility, 'exit'> | null = null
 let firing: ScreenEntry | null = null
 
@@ -83,6 +85,20 @@ export function onScreenClosed(listener: (id: number) => void): void {
   closedListeners.push(listener)
 }
 
+/** Called with the path of a relaunch once every screen has closed and before the new one opens. */
+export function onRelaunch(listener: (path: string) => void): void {
+  relaunchListeners.push(listener)
+}
+
+/** The screens that can be opened, handed over at start-up; it replaces any table given before. */
+export function setScreens(declarations: readonly ScreenDeclaration[]): void {
+  table = new Map(declarations.map((declaration) => [declaration.path, { route: routeOf(declaration), component: declaration.component }]))
+}
+
+export function findRoute(path: string): RouteDef | undefined {
+  return table.get(path)?.route
+}
+
 export function fire<K extends HookKind>(entry: ScreenEntry, kind: K, ...args: HookArgs[K]): void {
   const previous = firing
   firing = entry
@@ -99,19 +115,21 @@ export function fire<K extends HookKind>(entry: ScreenEntry, kind: K, ...args: H
   }
 }
 
+/** The query a screen gets: values passed through exactly as handed over, as text. */
+export function queryOf(input: QueryInput = {}): Query {
+  const query: Query = {}
+  for (const [key, value] of Object.entries(input)) {
+    if (value === undefined || value === null) continue
+    query[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return query
+}
+
 /**
  * Splits '/path?k=v&k2=v2'. Values and keys are kept exactly as written: nothing is URI-decoded,
  * so '%' and encoded JSON reach the screen as the opener wrote them.
  */
-export function parseUrl(url: UrlInput): { path: string; query: Query } {
-  if (typeof url !== 'string') {
-    const query: Query = {}
-    for (const [key, value] of Object.entries(url.query ?? {})) {
-      if (value === undefined || value === null) continue
-      query[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
-    }
-    return { path: normalisePath(url.path), query }
-  }
+export function parseUrl(url: string): { path: string; query: Query } {
   const mark = url.indexOf('?')
   const path = normalisePath(mark < 0 ? url : url.slice(0, mark))
   const query: Query = {}
@@ -131,8 +149,9 @@ function normalisePath(path: string): string {
 }
 
 function createEntry(path: string, query: Query, openerId: number | null): ScreenEntry | null {
-  const route = findRoute(path)
-  const loader = componentMap[path]
+  const screen = table.get(path)
+  const route = screen?.route
+  const loader = screen?.component
   if (!route || !loader) {
     console.warn(`[navigator] no screen at ${path}`)
     return null
@@ -155,7 +174,7 @@ function createEntry(path: string, query: Query, openerId: number | null): Scree
 }
 
 function canOpen(path: string): boolean {
-  if (findRoute(path) && componentMap[path]) return true
+  if (table.get(path)?.component) return true
   console.warn(`[navigator] no screen at ${path}`)
   return false
 }
@@ -186,8 +205,21 @@ export function screenDrawn(entry: ScreenEntry): void {
   if (entry.phase === 'loaded') fire(entry, 'ready')
 }
 
-export function navigateTo(url: UrlInput): void {
+/** Opens `path` over the top screen (a tab path switches to the tab). */
+export function navigateTo(path: ScreenPath, query?: QueryInput): void {
+  open(path, queryOf(query))
+}
+
+/**
+ * Opens a link handed over as text, '/path?k=v' (a shared component's `url`); its path is looked
+ * up only when it is opened.
+ */
+export function openUrl(url: string): void {
   const { path, query } = parseUrl(url)
+  open(path, query)
+}
+
+function open(path: string, query: Query): void {
   if (findRoute(path)?.tab) return switchTab(path as TabPath)
   const below = topScreen.value
   const entry = createEntry(path, query, below?.id ?? null)
@@ -213,11 +245,10 @@ export function navigateBack(delta = 1): void {
 }
 
 /** Replaces the top screen; the new one answers to the replaced one's opener. */
-export function redirectTo(url: UrlInput): void {
-  const { path, query } = parseUrl(url)
+export function redirectTo(path: ScreenPath, query?: QueryInput): void {
   if (findRoute(path)?.tab) return switchTab(path as TabPath)
   const replaced = topScreen.value
-  const entry = createEntry(path, query, replaced?.openerId ?? null)
+  const entry = createEntry(path, queryOf(query), replaced?.openerId ?? null)
   if (!entry) return
   if (replaced) {
     stack.pop()
@@ -227,18 +258,16 @@ export function redirectTo(url: UrlInput): void {
   syncUrl()
 }
 
-/** Closes every screen, tabs included, and opens `url` alone. */
-export function reLaunch(url: UrlInput): void {
-  const { path, query } = parseUrl(url)
+/** Closes every screen, tabs included, and opens `path` alone. */
+export function reLaunch(path: ScreenPath, query?: QueryInput): void {
   if (!canOpen(path)) return
   while (stack.length > 0) {
     const entry = stack.pop()
     if (entry) close(entry)
   }
   for (const tab of [...tabs.values()]) close(tab)
-  // The next account must not see the previous one's lists and permissions.
-  if (path === ENTRY_PATH) resetSharedState()
-  const entry = createEntry(path, query, null)
+  for (const listener of relaunchListeners) listener(path)
+  const entry = createEntry(path, queryOf(query), null)
   if (!entry) return
   if (entry.route.tab) tabs.set(path, entry)
   stack.push(entry)

@@ -5,7 +5,7 @@ import { useMaintenanceStore } from './modules/maintenance'
 import { useMenuStore } from './modules/menu'
 import { usePopupData } from './modules/popupData'
 import { useStorageStore } from './modules/storage'
-import { dropAnswersInFlight } from './reply'
+import { dropAnswersInFlight } from '@/common/replies'
 
 /** The app's one shared state; main installs it with `app.use(pinia)`. */
 export const pinia: Pinia = createPinia()

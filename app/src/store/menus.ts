@@ -1,6 +1,7 @@
+import type { ScreenPath } from '@/router'
 import type { MenuEntry, MenuSection } from './types'
 
-type Row = [name: string, url: string, permission: string, img: string]
+type Row = [name: string, url: ScreenPath, permission: string, img: string]
 
 const entry = ([name, url, permission, img]: Row): MenuEntry => ({ name, img, url, permission })
 

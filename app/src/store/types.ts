@@ -1,4 +1,5 @@
 import type { IdLike } from '@/common/ids'
+import type { ScreenPath } from '@/router'
 
 /** The choice record of every option list and picker. Some server lists carry the text as `name`, `content` or `text`. */
 export interface OptionItem {
@@ -20,7 +21,7 @@ export interface IndexGroup {
 export interface MenuEntry {
   name: string
   img: string
-  url: string
+  url: ScreenPath
   /** The code the entry needs; '' means always shown. */
   permission: string
 }

@@ -50,6 +50,31 @@ export function saleBadge(type_sell: unknown): string {
   return (typeof type_sell === 'number' || typeof type_sell === 'string') ? saleStates[String(type_sell).trim()] ?? '' : ''
 }
 
+/** "--": the figure is not there (not sent, or not for this user to see). */
+export const NO_FIGURE = '--'
+
 export function isNoFigure(number: unknown): boolean {
-  return String(number ?? '').trim() === '--'
+  return String(number ?? '').trim() === NO_FIGURE
 }
+
+/** From `from` 元 on, a sum is counted in `step`s named `unit`. */
+const MONEY_STEPS: ReadonlyArray<{ from: number; step: number; unit: string }> = [
+  { from: 1e8, step: 1e8, unit: '亿' },
+  // Up to 999 999.99元 still fits, drawn smaller: a shop's everyday costs keep their 元.
+  { from: 1e6, step: 1e4, unit: '万' },
+]
+
+/**
+ * A sum of money as a figure tile shows it: in 元 below a million, then in 万 and from a hundred
+ * million in 亿, with two decimals at most, so that it fits a quarter of a phone's width. A sum in
+ * another unit (one the server scaled itself) is shown as it came.
+ */
+export function tileMoney(value: unknown, unit: string): { number: number | string; unit: string } {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  if (unit !== '元' || !Number.isFinite(n)) return { number: (value ?? 0) as number | string, unit }
+  for (const step of MONEY_STEPS) {
+    if (Math.abs(n) >= step.from) return { number: Math.round((n / step.step) * 100) / 100, unit: step.unit }
+  }
+  return { number: Math.round(n * 100) / 100, unit }
+}
+

@@ -12,11 +12,17 @@ export interface SelectItem {
 /** The choice record of option lists and pickers (one display text, mostly `val`): the shared state's own. */
 export type { OptionItem }
 
+/**
+ * What a form row holds: text as typed or chosen (a number where the server sent one), a
+ * switch's state, or a "morePicker" row's chips.
+ */
+export type FieldValue = string | number | boolean | OptionItem[] | null | undefined
+
 /** One row of a data-entry form. */
 export interface FormField {
   type: FormType
   name: string
-  value: any
+  value: FieldValue
   id?: number | string
   placeholder?: string
   inputType?: string

@@ -1,5 +1,8 @@
 import { computed, ref } from 'vue'
-import { http, resourceAddress } from '@/common/httpRequest'
+import { hasInfo } from '@/common/api/expire'
+import { index, isBannerList, saveClientId } from '@/common/api/index'
+import { resourceAddress } from '@/common/httpRequest'
+import { accepted, isAccepted } from '@/common/replies'
 import { platform } from '@/platform'
 import { navigateTo, onLoad, onPageScroll, onReady, onShow } from '@/router'
 import type { MenuEntry } from '@/store'
@@ -13,19 +16,11 @@ export interface BannerPicture {
   id: number | string
 }
 
-export const SALES_BILLING = '/mainPages/home/salesBilling/salesBilling'
-export const OUT_SALES_BILLING = '/mainPages/home/salesBilling/outSalesBilling'
-export const GOODS_QUERY = '/mainPages/home/queryManagement/queryManagement'
-export const GOODS_DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
 export const MESSAGES = '/mainPages/home/message/message'
 export const BANNER_DETAIL = '/mainPages/home/imgDetail/imgDetail'
 
 /** How long the placeholder stays over the top area after the first draw. */
 const SKELETON_MS = 500
-
-function isBannerList(data: unknown): data is { img: string; id: number | string }[] {
-  return Array.isArray(data) && data.every((row) => row !== null && typeof row === 'object' && typeof row.img === 'string')
-}
 
 /** Store refreshes that every caller starts and nobody waits for; failures are the stores' own business. */
 function fireAndForget(actions: (() => unknown)[]): void {
@@ -53,9 +48,9 @@ export function useHome() {
   const barSolid = computed(() => scrollTop.value > 0)
 
   async function loadBanner(): Promise<void> {
-    const reply = await http.get('/api/v1/Index/index', {}, true)
-    if (reply.code !== 1000 || !isBannerList(reply.data)) return
-    banners.value = reply.data.map((row) => ({ image: resourceAddress(row.img), id: row.id }))
+    const rows = accepted(await index(), isBannerList)
+    if (!rows) return
+    banners.value = rows.map((row) => ({ image: resourceAddress(row.img), id: row.id }))
     fireAndForget([
       () => shops.getIndexStores(),
       () => shops.getStoHouseLists(),
@@ -72,12 +67,12 @@ export function useHome() {
   async function registerPush(): Promise<void> {
     const clientId = await platform.push.clientId()
     if (!clientId) return
-    await http.post('/api/v2/Index/saveClientId', { client_id: clientId })
+    await saveClientId(clientId)
   }
 
   async function checkMessages(): Promise<void> {
-    const reply = await http.get('/api/v2/Expire/hasInfo')
-    if (reply.code === 1000) hasMessage.value = reply.data === true
+    const reply = await hasInfo()
+    if (isAccepted(reply)) hasMessage.value = reply.data === true
   }
 
   onLoad(() => {
@@ -100,7 +95,7 @@ export function useHome() {
   async function scan(): Promise<void> {
     const text = await platform.scanner.scan()
     if (text === null) return
-    navigateTo({ path: GOODS_DETAIL, query: { id: text } })
+    navigateTo('/mainPages/home/queryManagement/goodDetail/goodDetail', { id: text })
   }
 
   function openEntry(entry: MenuEntry): void {
@@ -111,7 +106,7 @@ export function useHome() {
 
   function chooseBilling(inStock: boolean): void {
     billingOpen.value = false
-    navigateTo(inStock ? SALES_BILLING : OUT_SALES_BILLING)
+    navigateTo(inStock ? '/mainPages/home/salesBilling/salesBilling' : '/mainPages/home/salesBilling/outSalesBilling')
   }
 
   return {
@@ -124,9 +119,9 @@ export function useHome() {
     scan: () => {
       scan().catch(() => {})
     },
-    openSearch: () => navigateTo(GOODS_QUERY),
+    openSearch: () => navigateTo('/mainPages/home/queryManagement/queryManagement'),
     openMessages: () => navigateTo(MESSAGES),
-    openBanner: (banner: BannerPicture) => navigateTo({ path: BANNER_DETAIL, query: { id: banner.id } }),
+    openBanner: (banner: BannerPicture) => navigateTo(BANNER_DETAIL, { id: banner.id }),
     openEntry,
     chooseBilling,
   }

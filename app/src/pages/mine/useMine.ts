@@ -1,7 +1,9 @@
 import { computed, ref } from 'vue'
-import { http } from '@/common/httpRequest'
+import { isMine, mine } from '@/common/api/auth'
+import { getStoreFollowCode, isFollowCode } from '@/common/api/storeFollows'
+import { accepted, dataOf } from '@/common/replies'
 import { platform } from '@/platform'
-import { navigateTo, onLoad, onShow, reLaunch } from '@/router'
+import { ENTRY_PATH, navigateTo, onLoad, onShow, reLaunch, type ScreenPath } from '@/router'
 import { useMenuStore } from '@/store/modules/menu'
 import { sharePicture } from './sharePicture'
 
@@ -14,7 +16,6 @@ export interface Profile {
   store_code: string
 }
 
-export const SIGN_IN = '/pages/login/login'
 export const SHOP_PROFILE = '/mainPages/mine/userInfo/userInfo'
 export const AGREEMENT = '/pages/login/agreement'
 
@@ -31,16 +32,13 @@ export function useMine() {
   const strip = computed(() => menu.mineNavList)
 
   async function loadProfile(): Promise<void> {
-    const reply = await http.post('/api/v1/Auth/mine', {}, true)
-    if (reply.code === 1000 && reply.data !== null && typeof reply.data === 'object') {
-      profile.value = { ...emptyProfile(), ...(reply.data as Partial<Profile>) }
-    }
+    const user = accepted(await mine(), isMine)
+    if (user) profile.value = { ...emptyProfile(), ...(user as Partial<Profile>) }
   }
 
   async function loadFollowCode(): Promise<void> {
     // Taken whatever the code: a refused reply leaves a picture that shows nothing.
-    const reply = await http.get('/api/v2/StoreFollows/getStoreFollowCode')
-    followCode.value = typeof reply.data === 'string' ? reply.data : ''
+    followCode.value = dataOf(await getStoreFollowCode(), isFollowCode) ?? ''
   }
 
   onLoad(() => {
@@ -61,7 +59,7 @@ export function useMine() {
 
   function signOut(): void {
     platform.storage.clear()
-    reLaunch(SIGN_IN)
+    reLaunch(ENTRY_PATH)
   }
 
   return {
@@ -70,9 +68,9 @@ export function useMine() {
     followOpen,
     mineMenu,
     strip,
-    open: (url: string) => navigateTo(url),
+    open: (path: ScreenPath) => navigateTo(path),
     openShopProfile: () => navigateTo(SHOP_PROFILE),
-    openAgreement: (type: 0 | 1) => navigateTo(`${AGREEMENT}?type=${type}`),
+    openAgreement: (type: 0 | 1) => navigateTo(AGREEMENT, { type }),
     copyShopNumber,
     shareFollowCode: (choice: 'share' | 'save') => {
       shareFollowCode(choice).catch(() => {})

@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { http } from '@/common/httpRequest'
+import * as Common from '@/common/api/common'
+import * as StockCheck from '@/common/api/stockCheck'
 import type { IdLike } from '@/common/ids'
-import { accepted, isList, isOwnShop, quietly } from '../reply'
+import { accepted, isList, quietly } from '@/common/replies'
 import type { IndexGroup, OptionItem } from '../types'
 
 /** The own shop, the selected shop (0 = every shop of the network), the shop switcher's groups, the warehouses. */
@@ -42,12 +43,12 @@ export const useIndexStore = defineStore('index_store', () => {
   // Actions. A refused reply, or one without the own shop / a warehouse list, changes nothing.
 
   async function getIndexStores(): Promise<void> {
-    const data = accepted(await quietly(http.post('/api/v1/Common/getIndexStores', {}, true)))
-    if (isOwnShop(data)) GETINDEXSTORES(data)
+    const shop = accepted(await quietly(Common.getIndexStores()), Common.isOwnShop)
+    if (shop) GETINDEXSTORES(shop)
   }
   async function getStoHouseLists(): Promise<void> {
-    const data = accepted(await quietly(http.post('/api/v1/StockCheck/getStoHouseLists', {}, true)))
-    if (isList(data)) commitGetStoHouseLists(data as OptionItem[])
+    const list = accepted(await quietly(StockCheck.getStoHouseLists()), isList)
+    if (list) commitGetStoHouseLists(list as OptionItem[])
   }
   function setStoreInfo(item: OptionItem): void {
     SETSTOREINFO(item)

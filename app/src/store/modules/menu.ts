@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { http } from '@/common/httpRequest'
+import * as Auth from '@/common/api/auth'
+import { accepted, quietly } from '@/common/replies'
 import { entryAllowed, homeMenu, mineMenu, mineNav } from '../menus'
-import { accepted, isTextList, quietly } from '../reply'
 import type { MenuEntry, MenuSection } from '../types'
 
 /** The home and mine menus and the user's permission codes. */
@@ -32,8 +32,8 @@ export const useMenuStore = defineStore('menu', () => {
 
   /** Only an accepted list of codes replaces the user's codes; anything else keeps the last ones. */
   async function getPermission(): Promise<void> {
-    const data = accepted(await quietly(http.get('/api/v1/Auth/getPermission', {}, true)))
-    if (isTextList(data)) setPermission(data)
+    const codes = accepted(await quietly(Auth.getPermission()), Auth.isPermissions)
+    if (codes) setPermission(codes)
   }
 
   function $reset(): void {

@@ -1,9 +1,12 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { http } from '@/common/httpRequest'
+import * as Cares from '@/common/api/cares'
+import * as Common from '@/common/api/common'
+import * as Index from '@/common/api/index'
+import * as OrderLog from '@/common/api/orderLog'
+import * as Shares from '@/common/api/shares'
 import { sameId, type IdLike } from '@/common/ids'
-import { isRecord } from '@/common/records'
-import { accepted, isGroupList, isList, isOwnShop, quietly } from '../reply'
+import { accepted, isGroupList, isList, quietly } from '@/common/replies'
 import type { IndexGroup, OptionItem } from '../types'
 
 /** The lists of `getScreenData`, reply key → state field. */
@@ -96,40 +99,38 @@ export const usePopupData = defineStore('popupData', () => {
   // Actions. None shows anything on a refusal; a reply of the wrong shape is a refusal too.
 
   async function getScreenData(): Promise<void> {
-    const data = accepted(await quietly(http.get('/api/v1/Index/getScreenData', {}, true)))
-    if (isRecord(data)) setScreenData(data)
+    const data = accepted(await quietly(Index.getScreenData()), Index.isScreenData)
+    if (data) setScreenData(data)
   }
   async function getIndexBrands(): Promise<void> {
-    const data = accepted(await quietly(http.get('/api/v1/Common/getIndexBrands', {}, true)))
-    if (isGroupList(data)) commitGetIndexBrands(data as IndexGroup[])
+    const groups = accepted(await quietly(Common.getIndexBrands()), isGroupList)
+    if (groups) commitGetIndexBrands(groups)
   }
   async function getOrderScreenData(): Promise<void> {
-    const data = accepted(await quietly(http.get('/api/v1/OrderLog/getOrderScreenData', {}, true)))
-    if (isRecord(data) && isList(data.month_options)) commitGetOrderScreenData(data.month_options as OptionItem[])
+    const data = accepted(await quietly(OrderLog.getOrderScreenData()), OrderLog.isOrderScreenData)
+    if (data) commitGetOrderScreenData(data.month_options)
   }
   async function getScreenCate(top_cate_id: IdLike): Promise<void> {
     askedTopCate = top_cate_id
-    const data = accepted(await quietly(http.get('/api/v1/Index/getScreenCate', { top_cate_id }, true)))
+    const data = accepted(await quietly(Index.getScreenCate(top_cate_id)), Index.isScreenCate)
     if (!sameId(askedTopCate, top_cate_id)) return
-    if (isRecord(data) && isList(data.cate)) commitGetScreenCate(data.cate as OptionItem[])
+    if (data) commitGetScreenCate(data.cate)
   }
   async function getAddCareData(): Promise<void> {
-    const data = accepted(await quietly(http.get('/api/v2/Cares/getAddCareData', {}, true)))
-    if (isRecord(data) && isList(data.care_types)) commitGetAddCareData(data.care_types as OptionItem[])
+    const data = accepted(await quietly(Cares.getAddCareData()), Cares.isAddCareData)
+    if (data) commitGetAddCareData(data.care_types)
   }
   async function getStaffs(): Promise<void> {
-    const data = accepted(await quietly(http.get('/api/v1/Common/getStaffs', {})))
-    if (isList(data)) commitGetStaffs(data as OptionItem[])
+    const list = accepted(await quietly(Common.getStaffs()), isList)
+    if (list) commitGetStaffs(list as OptionItem[])
   }
   async function getStaffsNows(): Promise<void> {
-    const data = accepted(await quietly(http.get('/api/v1/Common/getStaffs', { available: true })))
-    if (isList(data)) getStaffsNow(data as OptionItem[])
+    const list = accepted(await quietly(Common.getStaffs({ available: true })), isList)
+    if (list) getStaffsNow(list as OptionItem[])
   }
   async function getIndexStoreLists(): Promise<void> {
-    const data = accepted(await quietly(http.get('/api/v2/Shares/getIndexStoreLists', {})))
-    if (isOwnShop(data) && isGroupList((data as Record<string, unknown>).index_stores)) {
-      commitGetIndexStoreLists(data as typeof data & { index_stores: IndexGroup[] })
-    }
+    const data = accepted(await quietly(Shares.getIndexStoreLists()), Shares.isIndexStoreLists)
+    if (data) commitGetIndexStoreLists(data)
   }
 
   /** Back to the start values (a new sign-in must not see the last account's lists). */

@@ -1,5 +1,5 @@
 import { decodeQueryJson } from '@/common/queryJson'
-import { isRecord } from '@/common/records'
+import { isRecord } from '@/common/replies'
 
 /** The goods sources of the breakdowns and overdue limits, in display order. */
 export const SOURCE_GROUPS = [

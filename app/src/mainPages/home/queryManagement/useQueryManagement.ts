@@ -1,17 +1,21 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { reactive, ref } from 'vue'
+import { body, editGoodPrice, getEditPriceInfo, isEditPriceInfo, isTop, top, topCostDetail, topStoDetail } from '@/common/api/index'
+import { goodDelete } from '@/common/api/storage'
 import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
-import { useListMixin } from '@/common/listMixin'
+import { pagesFrom, useListMixin } from '@/common/listMixin'
 import { encodeQueryJson } from '@/common/queryJson'
-import { isRecord } from '@/common/records'
-import type { FigureItem, GoodsRow } from '@/mainPages/components/cards'
+import { accepted, dataOf, isRecord } from '@/common/replies'
+import { useAction } from '@/common/useAction'
+import { useSelectedShop } from '@/common/useSelectedShop'
+import { NO_FIGURE, tileMoney, type FigureItem, type GoodsRow } from '@/mainPages/components/cards'
+import { emptyFilter, field, group, type PanelKeys } from '@/mainPages/components/popup-search/groups'
 import { usePopupSelected } from '@/mainPages/components/popup-search/presets'
 import type { FilterGroup, FilterResult, FormField, OrderOption, SortColumn } from '@/mainPages/components/types'
 import { navigateTo, onLoad } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
 import { usePopupData } from '@/store/modules/popupData'
 
-export const GOODS_DETAIL = '/mainPages/home/queryManagement/goodDetail/goodDetail'
 export const STORE_PICKER = '/mainPages/pickerList/storeList/storeList'
 export const COST_DETAIL = '/mainPages/home/queryManagement/KCdetail/KCdetail'
 export const COUNT_DETAIL = '/mainPages/home/queryManagement/HISdetail/HISdetail'
@@ -48,30 +52,18 @@ export function rowQuantity(row: Record<string, unknown>): unknown {
   return 0
 }
 
+/** The goods panel: twelve groups, the date and price ranges and the "规格参数" row. */
+const PANEL = {
+  groups: [
+    'brand_ids', 'top_cate_ids', 'cate_ids', 'time_ups', 'type_froms', 'type_conditions', 'type_sells', 'sto_options',
+    'store_house_ids', 'customer_ids', 'sto_user_ids', 'recovery_ids',
+  ],
+  ranges: ['dates', 'price'],
+  fields: ['specs'],
+} as const satisfies PanelKeys
+
 function filterKeys(store_id: IdLike): GoodsFilter {
-  return {
-    keyword: '',
-    store_id,
-    good_id: '',
-    order_option: {},
-    brand_ids: [],
-    cate_ids: [],
-    time_ups: [],
-    type_froms: [],
-    type_conditions: [],
-    type_sells: [],
-    store_house_ids: [],
-    customer_ids: [],
-    sto_user_ids: [],
-    recovery_ids: [],
-    top_cate_ids: '',
-    sto_options: '',
-    price_min: '',
-    price_max: '',
-    date_min: '',
-    date_max: '',
-    specs: '',
-  }
+  return { keyword: '', store_id, good_id: '', order_option: {}, ...emptyFilter(PANEL) }
 }
 
 export function useQueryManagement() {
@@ -91,18 +83,20 @@ export function useQueryManagement() {
   async function getTopInfo(): Promise<void> {
     const mine = ++figuresAsked
     try {
-      const reply = await http.post('/api/v1/Index/top', figureKeys(), true)
+      const keys = figureKeys()
       // Only the figures of the latest reload are shown; the code is not looked at.
-      const top = isRecord(reply?.data) ? reply.data.top_data : undefined
-      if (mine !== figuresAsked || !isRecord(top)) return
+      const figuresNow = dataOf(await top(keys), isTop)?.top_data
+      if (mine !== figuresAsked || !figuresNow) return
       const [stock, cost, history, overdue] = figures.value
-      if (top.num_now !== undefined) stock!.number = top.num_now as number
-      if (isRecord(top.total_cost_price)) {
-        cost!.number = (top.total_cost_price.value ?? 0) as number
-        cost!.unit = String(top.total_cost_price.unit ?? '')
+      if (figuresNow.num_now !== undefined) stock!.number = figuresNow.num_now as number
+      if (!sameId(keys.store_id, shops.your_store_id)) {
+        // Other shops' costs are not ours to see: the server sums none of them, and 0 would be wrong.
+        Object.assign(cost!, { number: NO_FIGURE, unit: '' })
+      } else if (isRecord(figuresNow.total_cost_price)) {
+        Object.assign(cost!, tileMoney(figuresNow.total_cost_price.value, String(figuresNow.total_cost_price.unit ?? '')))
       }
-      if (top.num_history_total !== undefined) history!.number = top.num_history_total as number
-      if (top.num_time_up !== undefined) overdue!.number = top.num_time_up as number
+      if (figuresNow.num_history_total !== undefined) history!.number = figuresNow.num_history_total as number
+      if (figuresNow.num_time_up !== undefined) overdue!.number = figuresNow.num_time_up as number
     } catch {
       // No answer: the figures stay as they were.
     }
@@ -111,12 +105,12 @@ export function useQueryManagement() {
   /** The breakdowns of the opening, handed whole to the tiles' screens. */
   function getBreakdowns(): void {
     const keys = figureKeys()
-    const tiles: Array<[string, number, string]> = [
-      ['/api/v1/Index/topCostDetail', 1, COST_DETAIL],
-      ['/api/v1/Index/topStoDetail', 2, COUNT_DETAIL],
+    const tiles: Array<[typeof topCostDetail, number, string]> = [
+      [topCostDetail, 1, COST_DETAIL],
+      [topStoDetail, 2, COUNT_DETAIL],
     ]
-    for (const [path, index, screen] of tiles) {
-      http.post(path, keys, true).then(
+    for (const [breakdown, index, screen] of tiles) {
+      breakdown(keys).then(
         (reply) => {
           const tile = figures.value[index]
           if (tile) tile.url = `${screen}?data=${encodeQueryJson(reply?.data)}`
@@ -128,7 +122,7 @@ export function useQueryManagement() {
 
   // ---- the list
   const { param, list, status, scrollTop, showFooter, isEmpty, clearList } = useListMixin<GoodsRow, GoodsFilter>({
-    api: '/api/v1/Index/body',
+    getListInfo: pagesFrom(body),
     param: filterKeys(shops.your_store_id),
     getTopInfo: () => getTopInfo(),
   })
@@ -138,23 +132,9 @@ export function useQueryManagement() {
     return { ...param.value }
   }
 
-  // ---- filter panel: twelve groups, the "规格参数" field, the date and price ranges
-  const staff = (all: typeof options.sto_user_ids) => all.slice(0, 6)
-  const groups: FilterGroup[] = reactive<FilterGroup[]>([
-    { name: '品牌', type: 'brand_ids', list: options.brand, selected: [], isMore: true, url: '/mainPages/pickerList/brandList/brandList?type=brand_ids' },
-    { name: '一级分类', type: 'top_cate_ids', list: options.top_cate, selected: '' },
-    { name: '二级分类', type: 'cate_ids', list: options.cate, selected: [] },
-    { name: '超期', type: 'time_ups', list: options.time_up, selected: [] },
-    { name: '来源', type: 'type_froms', list: options.type_from, selected: [] },
-    { name: '成色', type: 'type_conditions', list: options.type_condition, selected: [] },
-    { name: '库存', type: 'type_sells', list: options.type_sell, selected: [] },
-    { name: '商品类型', type: 'sto_options', list: options.sto_options, selected: '' },
-    { name: '仓库', type: 'store_house_ids', list: options.store_house_ids, selected: [], isMore: true, url: '/mainPages/pickerList/Warehouse/Warehouse?type=store_house_ids' },
-    { name: '销售客户', type: 'customer_ids', list: options.customer_ids, selected: [], isMore: true, url: '/mainPages/pickerList/customerList/customerList?type=customer_ids' },
-    { name: '入库人', type: 'sto_user_ids', list: staff(options.sto_user_ids), selected: [], isMore: true, url: '/mainPages/pickerList/Employees/Employees?type=sto_user_ids' },
-    { name: '回收人', type: 'recovery_ids', list: staff(options.recovery_ids), selected: [], isMore: true, url: '/mainPages/pickerList/Employees/Employees?type=recovery_ids' },
-  ]) as FilterGroup[]
-  const fields: FormField[] = reactive<FormField[]>([{ type: 'input', name: '规格参数', value: '', parameter: 'specs' }]) as FormField[]
+  // ---- filter panel
+  const groups: FilterGroup[] = reactive<FilterGroup[]>(PANEL.groups.map((key) => group(key))) as FilterGroup[]
+  const fields: FormField[] = reactive<FormField[]>(PANEL.fields.map(field)) as FormField[]
   const panelShown = ref(false)
 
   function applyFilter(result: FilterResult): void {
@@ -184,27 +164,14 @@ export function useQueryManagement() {
   }
 
   // ---- the selected shop: every change of it, made here or anywhere else, reloads the list
-  const ownShopSelected = computed(() => sameId(shops.store_id, shops.your_store_id))
-  // Closing resets the selected shop (the list does it); the list of a closed screen reloads nothing.
-  watch(
-    () => shops.store_id,
-    (store_id) => {
-      if (sameId(store_id, param.value.store_id)) return
-      param.value.store_id = store_id
-      clearList()
-    },
-  )
+  const { ownShopSelected, selectShop } = useSelectedShop({ key: param, reload: clearList })
   function switchShop(): void {
     navigateTo(STORE_PICKER)
   }
 
   // ---- opening
   onLoad((query) => {
-    if (query.store_id !== undefined) {
-      // The list's key first, so the change of the selected shop it causes starts no second load.
-      param.value.store_id = query.store_id
-      shops.setStoreInfo({ id: query.store_id, val: query.store_name ?? '' })
-    }
+    if (query.store_id !== undefined) selectShop(query.store_id, query.store_name ?? '')
     options.cleanCate()
     if (query.store_house_id !== undefined) {
       ;(param.value.store_house_ids as unknown[]).push(query.store_house_id)
@@ -226,28 +193,21 @@ export function useQueryManagement() {
 
   // ---- rows
   function openDetail(row: GoodsRow): void {
-    navigateTo({ path: GOODS_DETAIL, query: { id: row.id } })
+    navigateTo('/mainPages/home/queryManagement/goodDetail/goodDetail', { id: row.id })
   }
 
-  const deleting = ref(new Set<IdLike>())
-  async function remove(row: GoodsRow): Promise<void> {
-    const id = row.id
-    if (id === undefined || deleting.value.has(id)) return
-    deleting.value.add(id)
-    try {
-      const confirmed = await http.modal('提示', '您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复', true)
-      if (!confirmed) return
-      const reply = await http.post('/api/v1/Storage/goodDelete', { good_id: id })
-      const done = reply.code === 1000
-      void http.toast(reply.msg, undefined, done)
-      if (!done) return
+  const removal = useAction({
+    key: (id: IdLike) => id,
+    confirm: '您确定要删除该商品吗？点击确定后商品将移除到商品回收站，可恢复',
+    send: (id: IdLike) => goodDelete(id),
+    done: (_, id) => {
       const at = list.value.findIndex((r) => sameId(r.id, id))
       if (at >= 0) list.value.splice(at, 1)
-    } catch {
-      // No answer: the client has told the user.
-    } finally {
-      deleting.value.delete(id)
-    }
+    },
+  })
+  const deleting = removal.running
+  async function remove(row: GoodsRow): Promise<void> {
+    if (row.id !== undefined) await removal.run(row.id)
   }
 
   // ---- one-step repricing
@@ -259,9 +219,9 @@ export function useQueryManagement() {
     if (priceBusy.value || row.id === undefined) return
     priceBusy.value = true
     try {
-      const reply = await http.get('/api/v1/Index/getEditPriceInfo', { good_id: row.id }, true)
-      if (reply.code !== 1000 || !isRecord(reply.data)) return
-      goodPrice.value = { good_id: row.id, ...reply.data }
+      const prices = accepted(await getEditPriceInfo(row.id), isEditPriceInfo)
+      if (!prices) return
+      goodPrice.value = { good_id: row.id, ...prices }
       priceShown.value = true
     } catch {
       // No answer: the card stays closed.
@@ -274,27 +234,23 @@ export function useQueryManagement() {
     goodPrice.value[key] = text
   }
 
-  async function savePrice(): Promise<void> {
-    if (priceBusy.value) return
-    priceBusy.value = true
-    priceShown.value = false
-    try {
-      if (!(await http.modal('提示', '是否修改该商品价格？', true))) {
-        priceShown.value = true
-        return
-      }
-      const record = { ...goodPrice.value }
-      const reply = await http.post('/api/v1/Index/editGoodPrice', record)
-      const done = reply.code === 1000
-      void http.toast(reply.msg, undefined, done)
-      if (!done) return
+  const repricing = useAction({
+    guard: priceBusy,
+    // The card gives way to the question and comes back when it is declined.
+    confirm: async () => {
+      priceShown.value = false
+      const confirmed = await http.modal('提示', '是否修改该商品价格？', true)
+      if (!confirmed) priceShown.value = true
+      return confirmed
+    },
+    send: (record: GoodPrice) => editGoodPrice(record),
+    done: (_, record) => {
       const row = list.value.find((r) => sameId(r.id, record.good_id))
       if (row) Object.assign(row, record)
-    } catch {
-      // No answer: the client has told the user.
-    } finally {
-      priceBusy.value = false
-    }
+    },
+  })
+  function savePrice(): Promise<void> {
+    return repricing.run({ ...goodPrice.value })
   }
 
   return {

@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
+import { getAllStaffByMember } from '@/common/api/common'
+import { customerEditOrCreate, getCustomerEditPageData, isCustomerInfo } from '@/common/api/customer'
 import { useBus } from '@/common/bus'
-import { http } from '@/common/httpRequest'
 import { sameId, type IdLike } from '@/common/ids'
-import { isRecord } from '@/common/records'
+import { accepted, isList } from '@/common/replies'
+import { useAction } from '@/common/useAction'
 import type { FormField } from '@/mainPages/components/types'
-import { platform } from '@/platform'
-import { onLoad, useLeave } from '@/router'
+import { onLoad } from '@/router'
 import { choiceText, choiceTexts, newCustomer, saveBody, type ChoiceField, type CustomerInfo, type Maintainer } from './customerInfo'
 
 /** A form row bound to one field of the record; choice rows set the field from the chosen id. */
@@ -32,8 +33,6 @@ export function useCustomerEditor() {
   const bus = useBus()
   const info = ref<CustomerInfo>(newCustomer())
   const maintainers = ref<Maintainer[]>([])
-  const saving = ref(false)
-  const leave = useLeave()
   let customerId: IdLike = 0
 
   onLoad((query) => {
@@ -45,8 +44,8 @@ export function useCustomerEditor() {
 
   async function loadCustomer(id: IdLike): Promise<void> {
     try {
-      const reply = await http.get('/api/v1/Customer/getCustomerEditPageData', { customer_id: id }, true)
-      if (reply.code === 1000 && isRecord(reply.data)) info.value = reply.data as CustomerInfo
+      const customer = accepted(await getCustomerEditPageData(id), isCustomerInfo)
+      if (customer) info.value = customer
     } catch {
       // The client has told the user; the form stays empty.
     }
@@ -54,8 +53,8 @@ export function useCustomerEditor() {
 
   async function loadMaintainers(): Promise<void> {
     try {
-      const reply = await http.get('/api/v1/Common/getAllStaffByMember', {})
-      if (reply.code === 1000 && Array.isArray(reply.data)) maintainers.value = reply.data as Maintainer[]
+      const staff = accepted(await getAllStaffByMember(), isList)
+      if (staff) maintainers.value = staff as Maintainer[]
     } catch {
       // The client has told the user; the maintainer sheet stays empty.
     }
@@ -112,26 +111,12 @@ export function useCustomerEditor() {
    * Busy from the tap until the screen has gone (or the server refused): a second tap must not
    * create the same customer twice.
    */
-  async function save(): Promise<void> {
-    if (saving.value) return
-    saving.value = true
-    let reply
-    try {
-      reply = await http.post('/api/v1/Customer/customerEditOrCreate', saveBody(customerId, info.value))
-    } catch {
-      saving.value = false
-      return
-    }
-    if (reply.code === 1000) {
-      bus.emit('back')
-      await platform.ui.toast(String(reply.msg ?? ''), { icon: 'success' })
-      // Left already (back key during the toast): going back now would close the screen below.
-      leave()
-      return
-    }
-    saving.value = false
-    void platform.ui.toast(String(reply.msg || '出错啦~'), { icon: 'error' })
-  }
+  const { busy: saving, run: save } = useAction({
+    send: () => customerEditOrCreate(saveBody(customerId, info.value)),
+    refusedIcon: 'error',
+    done: () => bus.emit('back'),
+    leave: 'toast',
+  })
 
   return { info, maintainers, saving, head, choices, tail, typed, chosen, save }
 }

@@ -1,5 +1,6 @@
+import type { GoodDetail } from '@/common/api/index'
 import { isId, sameId, type IdLike } from '@/common/ids'
-import { isRecord } from '@/common/records'
+import { isRecord, text } from '@/common/replies'
 import type { FigureItem } from '@/mainPages/components/cards'
 
 /** The head of the goods detail, also handed to the booking screen. */
@@ -17,14 +18,7 @@ export interface GoodsHead {
   is_deleted: boolean
 }
 
-export type Reply = Record<string, unknown>
-
-/** Text as shown: numbers written out, anything else (missing, records) as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export type Reply = GoodDetail
 
 function count(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
@@ -117,10 +111,6 @@ export function tagTexts(value: unknown): string[] {
 export function appraiserText(value: unknown): string {
   if (!Array.isArray(value)) return ''
   return value.map((user) => ` ${isRecord(user) ? text(user.name ?? user.val) : text(user)}`).join('')
-}
-
-export function record(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {}
 }
 
 export interface LabelValue {

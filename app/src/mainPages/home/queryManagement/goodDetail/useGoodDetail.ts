@@ -1,11 +1,15 @@
 import { computed, ref } from 'vue'
+import { getGoodDetail, isGoodDetail } from '@/common/api/index'
+import { goods as printGoods } from '@/common/api/printer'
+import { goodRestore } from '@/common/api/storage'
 import { useBus } from '@/common/bus'
 import { http, resourceAddress } from '@/common/httpRequest'
 import { encodeQueryJson } from '@/common/queryJson'
-import { isRecord } from '@/common/records'
+import { accepted, record, text } from '@/common/replies'
+import { useAction } from '@/common/useAction'
 import type { FigureItem } from '@/mainPages/components/cards'
 import { platform } from '@/platform'
-import { navigateTo, onLoad, onShow, useLeave } from '@/router'
+import { navigateTo, onLoad, onShow } from '@/router'
 import { useMenuStore } from '@/store/modules/menu'
 import { useStorageStore } from '@/store/modules/storage'
 import {
@@ -23,12 +27,10 @@ import {
   paths,
   priceEntries,
   privacyPaths,
-  record,
   rows,
   SALE_FIELDS,
   STOCK_EDIT_FIELDS,
   tagTexts,
-  text,
   videoPath,
   type GoodsHead,
   type LabelValue,
@@ -37,11 +39,9 @@ import {
 
 export const GOODS_ENTRY = '/mainPages/home/goodInStorage/goodInStorage'
 export const BOOKING = '/mainPages/home/queryManagement/goodDetail/order'
-export const SALES_BILLING = '/mainPages/home/salesBilling/salesBilling'
 export const BOOKINGS = '/mainPages/home/bookingManagement/bookingManagement'
 export const SALES_REPORT = '/mainPages/home/salesReport/salesReport'
 export const HISTORY = '/mainPages/home/history/history'
-export const GOODS_QUERY = '/mainPages/home/queryManagement/queryManagement'
 
 /** One picture download start per this many ms. */
 export const DOWNLOAD_GAP_MS = 2000
@@ -50,7 +50,6 @@ const BUSINESS_TAB = '业务状态'
 
 export function useGoodDetail() {
   const bus = useBus()
-  const leave = useLeave()
   const menu = useMenuStore()
   const storage = useStorageStore()
 
@@ -81,7 +80,6 @@ export function useGoodDetail() {
 
   const sheetShown = ref(false)
   const contactShown = ref(false)
-  const busy = ref<'' | 'print' | 'restore'>('')
 
   const own = computed(() => isOwn(head.value.is_own))
   const canBook = computed(() => head.value.number > 0 && !pledge.value && own.value && !head.value.is_deleted)
@@ -132,9 +130,9 @@ export function useGoodDetail() {
   async function load(): Promise<void> {
     const mine = ++asked
     try {
-      const reply = await http.get('/api/v2/Index/getGoodDetail', { good_id: goodId.value }, true)
-      if (mine !== asked || reply.code !== 1000 || !isRecord(reply.data)) return
-      fill(reply.data)
+      const detail = accepted(await getGoodDetail(goodId.value), isGoodDetail)
+      if (mine !== asked || !detail) return
+      fill(detail)
     } catch {
       // No answer: the client has told the user; the screen keeps what it shows.
     }
@@ -154,67 +152,48 @@ export function useGoodDetail() {
     navigateTo(BOOKINGS)
   }
   function book(): void {
-    navigateTo({ path: BOOKING, query: { good_id: goodId.value, goodDetail: encodeQueryJson(head.value) } })
+    navigateTo(BOOKING, { good_id: goodId.value, goodDetail: encodeQueryJson(head.value) })
   }
 
   // ---- business tab
   function moreSales(): void {
-    if (hasOrder(orderId.value)) navigateTo({ path: SALES_REPORT, query: { good_id: goodId.value } })
+    if (hasOrder(orderId.value)) navigateTo(SALES_REPORT, { good_id: goodId.value })
     else void http.toast('本商品暂无销售记录')
   }
   function moreStockEdits(): void {
-    if (stockEditAt.value) navigateTo({ path: HISTORY, query: { good_id: goodId.value, currentIndex: 2 } })
+    if (stockEditAt.value) navigateTo(HISTORY, { good_id: goodId.value, currentIndex: 2 })
     else void http.toast('本商品暂无库存编辑记录')
   }
 
   // ---- bottom bar
   function openEntry(typeFor: 1 | 2): void {
     storage.setStorageList(pledge.value)
-    navigateTo({ path: GOODS_ENTRY, query: { good_id: goodId.value, type_for: typeFor } })
+    navigateTo(GOODS_ENTRY, { good_id: goodId.value, type_for: typeFor })
   }
   function bill(): void {
-    navigateTo({ path: SALES_BILLING, query: { good_id: goodId.value } })
+    navigateTo('/mainPages/home/salesBilling/salesBilling', { good_id: goodId.value })
   }
   function enterShop(): void {
-    navigateTo({ path: GOODS_QUERY, query: { store_id: head.value.store_id, store_name: head.value.storeName } })
+    navigateTo('/mainPages/home/queryManagement/queryManagement', { store_id: head.value.store_id, store_name: head.value.storeName })
   }
 
-  async function print(): Promise<void> {
-    if (busy.value) return
-    busy.value = 'print'
-    try {
-      if (!(await http.modal('提示', '您要打印商品详情吗？', true, null, '#1DBAA6'))) return
-      const reply = await http.get('/api/v1/Printer/goods', { type: 0, goods_id: goodId.value })
-      void http.toast(reply.msg, undefined, reply.code === 1000)
-    } catch {
-      // No answer: the client has told the user.
-    } finally {
-      busy.value = ''
-    }
-  }
-
-  async function restore(): Promise<void> {
-    if (busy.value) return
-    busy.value = 'restore'
-    let leaving = false
-    try {
-      if (!(await http.modal('提示', '您确定还原该商品？', true, null, '#1DBAA6'))) return
-      const reply = await http.post('/api/v1/Storage/goodRestore', { good_id: goodId.value })
-      if (reply.code !== 1000) {
-        void http.toast(reply.msg)
-        return
-      }
-      leaving = true
-      const gone = http.toast(reply.msg, undefined, true)
-      bus.emit('back')
-      await gone
-      leave()
-    } catch {
-      // No answer: the client has told the user.
-    } finally {
-      if (!leaving) busy.value = ''
-    }
-  }
+  // Printing and restoring wait for each other.
+  const acting = ref(false)
+  const printing = useAction({
+    guard: acting,
+    confirm: '您要打印商品详情吗？',
+    send: () => printGoods(0, goodId.value),
+  })
+  const restoring = useAction({
+    guard: acting,
+    confirm: '您确定还原该商品？',
+    send: () => goodRestore(goodId.value),
+    done: () => bus.emit('back'),
+    leave: 'toast',
+  })
+  const busy = computed<'' | 'print' | 'restore'>(() => (printing.busy.value ? 'print' : restoring.busy.value ? 'restore' : ''))
+  const print = (): Promise<void> => printing.run()
+  const restore = (): Promise<void> => restoring.run()
 
   // ---- downloads
   const picturesGate = leadingGate(DOWNLOAD_GAP_MS)

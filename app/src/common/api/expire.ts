@@ -1,0 +1,7 @@
+// The Expire controller: the due-date messages.
+import { http } from '@/common/httpRequest'
+
+/** Whether the user has an unread message. */
+export function hasInfo() {
+  return http.get<boolean>('/api/v2/Expire/hasInfo')
+}

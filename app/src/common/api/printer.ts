@@ -1,0 +1,7 @@
+import { http } from '@/common/httpRequest'
+import type { IdLike } from '@/common/ids'
+
+/** Prints a goods item; type 0 is the goods detail. */
+export function goods(type: number, goods_id: IdLike) {
+  return http.get<null>('/api/v1/Printer/goods', { type, goods_id })
+}
