@@ -263,3 +263,26 @@ describe('the other web facilities', () => {
     expect(screenStack().map((s) => s.query.type)).toEqual([undefined, '0'])
   })
 })
+
+describe('opening a link from the server', () => {
+  it.each([
+    ['https://apps.example.com/velmora', true],
+    ['HTTPS://apps.example.com/velmora', true],
+    ['http://apps.example.com/velmora', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['itms-apps://itunes.example.com/app/id1', false],
+    ['/downloads/ios', false],
+    ['', false],
+  ])('opens %j only when it is a secure web page: %s', async (url, opens) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue({ opener: window } as unknown as Window)
+    try {
+      const done = webPlatform.updater.openUrl(url)
+      if (opens) await expect(done).resolves.toBeUndefined()
+      else await expect(done).rejects.toThrow('无法打开链接')
+      expect(open).toHaveBeenCalledTimes(opens ? 1 : 0)
+    } finally {
+      open.mockRestore()
+    }
+  })
+})

@@ -14,13 +14,21 @@ function checkedSettings(): Settings {
 
 const settings = checkedSettings()
 const { port, host, workers } = settings
+/** How long a stopping server process waits for the requests in flight. */
+const STOP_WAIT_MS = 10_000
 const address = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`
 
 async function serve() {
   // The primary has migrated and seeded already: a worker only opens the database.
   const app = await buildApp({ ...settings, seed: false, migrate: workers === 1 }, { logger: { level: process.env.LOG_LEVEL || 'info' } })
   await app.listen({ port, host })
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)))
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      // Requests in flight finish first; one stuck behind a database that no longer answers does not hold the stop.
+      setTimeout(() => process.exit(1), STOP_WAIT_MS).unref()
+      void app.close().then(() => process.exit(0))
+    })
+  }
 }
 
 if (cluster.isPrimary) {

@@ -231,6 +231,14 @@ export const webUpdater: UpdaterFacility = {
     throw new Error('浏览器中不能安装应用')
   },
   async openUrl(url) {
+    // The address comes from the server: a browser opens only a secure web page, never a script or a local page.
+    let secure = false
+    try {
+      secure = new URL(url).protocol === 'https:'
+    } catch {
+      secure = false
+    }
+    if (!secure) throw new Error('无法打开链接')
     const opened = window.open(url, '_blank')
     if (!opened) throw new Error('无法打开链接')
     opened.opener = null
