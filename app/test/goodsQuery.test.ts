@@ -458,14 +458,14 @@ describe('goods query: figure bar', () => {
   })
 
   it.each([
-    ['a peer shop', { id: 40, val: '华彩名品' }],
-    ['all peer shops', { id: 0, val: '我的友商' }],
-  ])('shows no cost for %s, whose costs are not for this shop to see', async (_, shop) => {
+    ['a peer shop', { id: 40, val: '华彩名品' }, '--'],
+    ['every shop, whose cost is the own goods’', { id: 0, val: '全网店铺' }, '0元'],
+  ])('shows the cost of %s as the figure it is', async (_, shop, cost) => {
     serve([row(1)], { [`POST ${TOP}`]: { code: 1000, msg: '', data: { top_data: { num_now: 6, total_cost_price: { value: 0, unit: '元' } } } } })
     await openQuery()
     useIndexStore().setStoreInfo(shop)
     await settle()
-    expect(all('.glass-card__cell').map((c) => c.textContent?.replace(/\s/g, ''))).toEqual(['6库存量', '--在库成本', '0历史总量', '0超期限定'])
+    expect(all('.glass-card__cell').map((c) => c.textContent?.replace(/\s/g, ''))).toEqual(['6库存量', `${cost}在库成本`, '0历史总量', '0超期限定'])
     useIndexStore().setStoreInfo({ id: OWN, val: '本店' })
     await settle()
     expect(all('.glass-card__cell')[1]?.textContent?.replace(/\s/g, '')).toBe('0元在库成本')

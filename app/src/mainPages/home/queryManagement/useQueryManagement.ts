@@ -79,6 +79,9 @@ export function useQueryManagement() {
     { label: '超期限定', number: 0, unit: '', isNav: true, url: TIME_UP_DETAIL },
   ])
 
+  /** One followed shop alone (0 or empty is every shop, the own one included). */
+  const peerShopOnly = (id: unknown) => (typeof id === 'number' || (typeof id === 'string' && id !== '')) && !sameId(id, 0) && !sameId(id, shops.your_store_id)
+
   let figuresAsked = 0
   async function getTopInfo(): Promise<void> {
     const mine = ++figuresAsked
@@ -89,8 +92,9 @@ export function useQueryManagement() {
       if (mine !== figuresAsked || !figuresNow) return
       const [stock, cost, history, overdue] = figures.value
       if (figuresNow.num_now !== undefined) stock!.number = figuresNow.num_now as number
-      if (!sameId(keys.store_id, shops.your_store_id)) {
-        // Other shops' costs are not ours to see: the server sums none of them, and 0 would be wrong.
+      if (peerShopOnly(keys.store_id)) {
+        // A followed shop's costs are not ours to see: the server sums none of them, and 0 would be wrong.
+        // Over every shop the figure is the own goods' cost, as the server sums it.
         Object.assign(cost!, { number: NO_FIGURE, unit: '' })
       } else if (isRecord(figuresNow.total_cost_price)) {
         Object.assign(cost!, tileMoney(figuresNow.total_cost_price.value, String(figuresNow.total_cost_price.unit ?? '')))
