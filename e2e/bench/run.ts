@@ -1,6 +1,6 @@
 // Prints size and speed figures for the built app beside bare baselines. Never asserts: it measures.
 import { createServer, type Server } from 'node:http'
-import { readFileSync, existsSync, mkdtempSync, statSync } from 'node:fs'
+import { readFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -11,6 +11,7 @@ import { launchBrowser, phoneContext, root, startServer } from '../lib/harness.j
 import { scenarios } from './scenarios.js'
 import { prepareBenchDb, serverLoad } from './serverLoad.js'
 import { median, RUNS } from './stats.js'
+import { syncCost } from './syncCost.js'
 
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
@@ -69,8 +70,10 @@ export async function measurePage(browser: Browser, url: string, ready: string, 
   return { js, css, ms: median(times) }
 }
 
-async function buildBaseline(): Promise<string> {
+/** The bare baseline built into a temporary folder, which `onCleanup` hears how to remove before it is made. */
+async function buildBaseline(onCleanup: (c: () => void) => void): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-baseline-'))
+  onCleanup(() => rmSync(outDir, { recursive: true, force: true }))
   await build({ root: join(root, 'e2e', 'bench', 'baseline'), plugins: [vue()], logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   return outDir
 }
@@ -78,23 +81,29 @@ async function buildBaseline(): Promise<string> {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 
 async function main() {
-  const db = await prepareBenchDb()
-  const server = await startServer({ DB_PATH: db.dbPath })
-  const browser = await launchBrowser()
-  const baseline = await serveDir(await buildBaseline())
+  // Undone last first, whichever step failed.
+  const cleanups: Array<() => unknown> = []
+  const onCleanup = (c: () => unknown) => void cleanups.push(c)
   try {
+    const db = await prepareBenchDb(onCleanup)
+    // The screens run on the bench's SQLite file, even when DATABASE_URL names a PostgreSQL for the load figures.
+    const server = await startServer({ DB_PATH: db.dbPath, DATABASE_URL: '' })
+    onCleanup(() => server.stop())
+    const browser = await launchBrowser()
+    onCleanup(() => browser.close())
+    const baseline = await serveDir(await buildBaseline(onCleanup))
+    onCleanup(() => baseline.server.close())
+
     const app = await measurePage(browser, server.url, '欢迎登陆')
     const bare = await measurePage(browser, baseline.url, '登录')
     console.log('\nSign-in screen (gzip JS / gzip CSS / median ms to drawn, %d runs)', RUNS)
     console.log(`  app:      ${kb(app.js)} / ${kb(app.css)} / ${app.ms} ms`)
     console.log(`  baseline: ${kb(bare.js)} / ${kb(bare.css)} / ${bare.ms} ms  (bare Vant form, two fields and a button)`)
     for (const s of scenarios) await s(browser, server)
-    await serverLoad(server, db)
+    await serverLoad(db)
+    await syncCost()
   } finally {
-    baseline.server.close()
-    await browser.close()
-    await server.stop()
-    db.cleanup()
+    for (const c of cleanups.reverse()) await c()
   }
 }
 

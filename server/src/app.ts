@@ -4,8 +4,9 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { authPlugin, routePath } from './auth.js'
 import { dropSchema, openDb, type Db } from './db/index.js'
 import { fail, Refusal } from './lib/envelope.js'
-import { registerRoutes } from './routes/index.js'
+import { repositories, type Repos } from './repos/index.js'
 import { registerResources } from './resources.js'
+import { registerRoutes } from './routes.js'
 import { seedAppSettings } from './seed/appSettings.js'
 import { seedIfEmpty, type SeedResult } from './seed/index.js'
 import type { Settings } from './settings.js'
@@ -13,6 +14,8 @@ import type { Settings } from './settings.js'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** The repositories over `db`, built once; routes reach the database only through them. */
+    repos: Repos
     settings: Settings
     seedResult: SeedResult | null
     /** Every route registered, as method and path (HEAD routes included). */
@@ -97,6 +100,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 })
   const db = await openDb(dbTarget(settings))
   app.decorate('db', db)
+  app.decorate('repos', repositories(db))
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {
     await db.destroy()

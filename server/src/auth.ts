@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { column, one } from './db/query.js'
 import { fail, UNAUTHORIZED } from './lib/envelope.js'
 import { tokenHash } from './lib/passwords.js'
-import { ALL_CODES } from './permissions.js'
+import { ALL_CODES, type PermissionCode } from './permissions.js'
 
 export interface Caller {
   staffId: number
@@ -63,24 +62,22 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     const header = req.headers.authorization ?? ''
     const m = /^Bearer\s+(\S+)$/i.exec(header)
     if (!m?.[1]) return null
-    const row = await one<Omit<Caller, 'permissions' | 'isOwner'> & { isOwner: number }>(
-      app.db,
-      `SELECT s.id AS "staffId", s.shop_id AS "shopId", s.role_id AS "roleId", s.name AS name, r.is_owner AS "isOwner"
-      FROM tokens t JOIN staff s ON s.id = t.staff_id JOIN roles r ON r.id = s.role_id
-      WHERE t.token_hash = ? AND t.expires_at > ? AND s.status = 1 AND s.deleted_at IS NULL`,
-      tokenHash(m[1]),
-      Date.now(),
-    )
+    const row = await app.repos.sessions.holder(tokenHash(m[1]), Date.now())
     if (!row) return null
     const isOwner = row.isOwner === 1
     // The owner holds every code, also codes added after the role was created.
-    return { ...row, isOwner, permissions: isOwner ? [...ALL_CODES] : await column<string>(app.db, 'SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code', row.roleId) }
+    return { ...row, isOwner, permissions: isOwner ? [...ALL_CODES] : await app.repos.sessions.roleCodes(row.roleId) }
   }
 })
 
+/** Whether the caller's role holds the permission code. */
+export function holds(caller: Caller | null | undefined, code: PermissionCode): boolean {
+  return caller?.permissions.includes(code) === true
+}
+
 /** preHandler that refuses a caller whose role lacks the permission code. */
-export function need(code: string) {
+export function need(code: PermissionCode) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.caller?.permissions.includes(code)) return reply.send(fail('您没有该操作的权限', 403))
+    if (!holds(req.caller, code)) return reply.send(fail('您没有该操作的权限', 403))
   }
 }

@@ -8,7 +8,7 @@
  */
 export interface Permission {
   id: number
-  code: string
+  code: PermissionCode
   /** The label under the role editor's check box. */
   name: string
   /** The role editor's group title. */
@@ -25,7 +25,7 @@ export const PERMISSION_GROUPS = [
 
 export type PermissionGroupTitle = (typeof PERMISSION_GROUPS)[number]['title']
 
-export const PERMISSIONS: readonly Permission[] = [
+export const PERMISSIONS = [
   { id: 1, code: 'basic.search', name: '查询管理', group: '商品管理' },
   { id: 2, code: 'basic.goodsto', name: '商品入库', group: '商品管理' },
   { id: 3, code: 'basic.pledge', name: '质押商品', group: '商品管理' },
@@ -53,12 +53,15 @@ export const PERMISSIONS: readonly Permission[] = [
   { id: 25, code: 'basic.salary', name: '薪资管理', group: '运营管理' },
   { id: 26, code: 'basic.share', name: '分享管理', group: '运营管理' },
   { id: 27, code: 'basic.follow', name: '我的友商', group: '运营管理' },
-]
+] as const satisfies ReadonlyArray<Omit<Permission, 'code'> & { code: string }>
 
-export const ALL_CODES: readonly string[] = PERMISSIONS.map((p) => p.code)
+/** A code of the table above: `need(code)` and `holds(caller, code)` take no other. */
+export type PermissionCode = (typeof PERMISSIONS)[number]['code']
 
-const byId = new Map(PERMISSIONS.map((p) => [p.id, p]))
-const byCode = new Map(PERMISSIONS.map((p) => [p.code, p]))
+export const ALL_CODES: readonly PermissionCode[] = PERMISSIONS.map((p) => p.code)
+
+const byId = new Map<number, Permission>(PERMISSIONS.map((p) => [p.id, p]))
+const byCode = new Map<string, Permission>(PERMISSIONS.map((p) => [p.code, p]))
 
 export function permissionById(id: number): Permission | undefined {
   return byId.get(id)

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import { all, one, run } from '../src/db/query.js'
-import { putSetting, SETTING } from '../src/lib/appSettings.js'
+import { SETTING } from '../src/repos/appSettings.js'
 import { isoDateTime } from '../src/lib/dates.js'
 import { tokenHash } from '../src/lib/passwords.js'
-import { ALL_CODES } from '../src/permissions.js'
+import { need } from '../src/auth.js'
+import { ALL_CODES, type PermissionCode } from '../src/permissions.js'
 import { call, expectRefusal, makeApp, signIn } from './helper.js'
 
 let app: FastifyInstance
@@ -71,7 +72,7 @@ describe('sign-in', () => {
   it('asks for the WeChat binding only while the setting is on and the account is not bound', async () => {
     const other = await makeApp()
     try {
-      await putSetting(other.db, SETTING.requireWechatBinding, '1')
+      await other.repos.appSettings.put(SETTING.requireWechatBinding, '1')
       const first = await call(other, 'POST', '/api/v1/Auth/login', { username: 'admin', pwd: 'demo-pass' })
       expect(first.data.need_openid).toBe(true)
       const bound = await call(other, 'POST', '/api/v1/Auth/updateCode', { code: 'wx-code', iv: 'iv==', data: 'ENC' }, first.data.token)
@@ -130,6 +131,13 @@ describe('permissions', () => {
       await other.close()
     }
   })
+  it('are checked by codes of the table only', () => {
+    // The type checker holds each route to a code of the permission table.
+    expectTypeOf(need).parameter(0).toEqualTypeOf<PermissionCode>()
+    expectTypeOf<'goods.print'>().toExtend<PermissionCode>()
+    expectTypeOf<'goods.printer'>().not.toExtend<PermissionCode>()
+    expect(ALL_CODES).toContain('goods.print')
+  })
 })
 
 describe('WeChat binding', () => {
@@ -144,7 +152,7 @@ describe('WeChat binding', () => {
   it.each([
     [{ iv: 'a', data: 'b' }, '缺少微信登录凭证'],
     [{ code: '  ', iv: 'a', data: 'b' }, '缺少微信登录凭证'],
-    [{ code: 'a', data: 'b' }, '缺少iv'],
+    [{ code: 'a', data: 'b' }, '缺少授权加密信息'],
     [{ code: 'a', iv: 'b' }, '缺少授权数据'],
     [{ code: 'a', iv: 'b', data: 'x'.repeat(9000) }, '授权数据过长'],
     [{ code: ['a'], iv: 'b', data: 'c' }, '参数错误：格式不正确'],

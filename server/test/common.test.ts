@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { all } from '../src/db/query.js'
-import { putSetting, SETTING } from '../src/lib/appSettings.js'
+import { SETTING } from '../src/repos/appSettings.js'
 import { call, expectRefusal, makeApp, signIn } from './helper.js'
 
 let app: FastifyInstance
@@ -19,8 +19,8 @@ describe('version check', () => {
   it('answers addresses set to another host as they are', async () => {
     const other = await makeApp()
     try {
-      await putSetting(other.db, SETTING.version, '4.8.10')
-      await putSetting(other.db, SETTING.iosLink, 'itms-apps://apps.apple.com/app/id000')
+      await other.repos.appSettings.put(SETTING.version, '4.8.10')
+      await other.repos.appSettings.put(SETTING.iosLink, 'itms-apps://apps.apple.com/app/id000')
       const r = await call(other, 'GET', '/api/v1/common/getVersion')
       expect(r.data).toMatchObject({ version: '4.8.10', ios: 'itms-apps://apps.apple.com/app/id000' })
     } finally {

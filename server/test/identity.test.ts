@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { idCardCheckDigit, isChineseMobile, isIdCard } from '../src/lib/identity.js'
-import { initialOf } from '../src/lib/routeKit.js'
+import { initialOf } from '../src/lib/pinyin.js'
 
 describe('mobile numbers', () => {
   it.each([

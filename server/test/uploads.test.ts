@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -111,6 +111,12 @@ describe('accepted uploads', () => {
     } finally {
       await big.close()
     }
+  })
+
+  it('keeps a stored file and its month folder to the server alone', async () => {
+    const r = await upload([file(sample.png())])
+    expect(statSync(join(uploadsDir, r.data.path)).mode & 0o777).toBe(0o600)
+    expect(statSync(join(uploadsDir, thisMonth())).mode & 0o777).toBe(0o700)
   })
 
   it('gives two uploads of the same file two paths', async () => {

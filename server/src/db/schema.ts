@@ -341,6 +341,11 @@ export interface SettingsTable {
   value: string
 }
 
+export interface ShopVersionsTable {
+  shop_id: number
+  version: number
+}
+
 export interface ShopsTable {
   address: Generated<string>
   created_at: Generated<string>
@@ -471,6 +476,7 @@ export interface DB {
   sales_orders: SalesOrdersTable
   schema_migrations: SchemaMigrationsTable
   settings: SettingsTable
+  shop_versions: ShopVersionsTable
   shops: ShopsTable
   staff: StaffTable
   stock_logs: StockLogsTable

@@ -72,7 +72,7 @@ async function anyLocked(db: Db, kind: AttemptKind, who: Attempter, now: number,
  * The attempt is counted before it is judged, so that attempts arriving at once, in one server process
  * or several, each see the others; a held-back one takes its row away again.
  */
-export async function admitAttempt(db: Db, kind: AttemptKind, who: Attempter, now: number): Promise<boolean> {
+async function admit(db: Db, kind: AttemptKind, who: Attempter, now: number): Promise<boolean> {
   // A locked attempter writes nothing: a flood of refused attempts costs reads only.
   if (await anyLocked(db, kind, who, now, 0)) return false
   const keep = Math.max(...RULES[kind].map((r) => r.windowMs + r.lockMs))
@@ -85,7 +85,13 @@ export async function admitAttempt(db: Db, kind: AttemptKind, who: Attempter, no
   return true
 }
 
-/** A good sign-in: the account's earlier failures no longer count, at its address either. */
-export async function clearSignInFailures(db: Db, account: string): Promise<void> {
-  await run(db, "DELETE FROM attempts WHERE kind = 'sign-in' AND account = ?", account)
+/** The attempt limits over a database. */
+export function attemptLimits(db: Db) {
+  return {
+    admit: (kind: AttemptKind, who: Attempter, now: number) => admit(db, kind, who, now),
+    /** A good sign-in: the account's earlier failures no longer count, at its address either. */
+    async clearSignInFailures(account: string): Promise<void> {
+      await run(db, "DELETE FROM attempts WHERE kind = 'sign-in' AND account = ?", account)
+    },
+  }
 }

@@ -3,7 +3,9 @@ import type { Db } from '../db/index.js'
 import { all, column, dialect, one, value, type Dialect, type Sql } from '../db/query.js'
 import { isoDate } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
-import { date, flag, id, idList, money, text, yuan } from '../lib/input.js'
+import { date, flag, id, idList, money, text } from '../lib/input.js'
+import { yuan } from '../lib/replies.js'
+import { goodsCache } from './goodsCache.js'
 import { wordCondition } from './goodsSearch.js'
 
 /**
@@ -263,11 +265,12 @@ interface RowRecord {
 }
 
 /**
- * The goods query over a database (or a transaction). Cheap to make, it holds no state: the SQLite driver
- * keeps statements prepared by their text, so requests sending the same filters share one statement.
+ * The goods query over a database (or a transaction); it holds no state. The SQLite driver keeps statements
+ * prepared by their text, so requests sending the same filters share one statement.
  */
 export function goodsQuery(db: Db) {
   const d = dialect(db)
+  const answers = goodsCache(db)
   const OVERDUE = overdue(d, 'g.num_now', 'g.date_in')
   // A page's rows and pictures by their ids, sent as one list value so that one statement serves every page.
   const ROWS_BY_ID = `SELECT g.id, g.shop_id, g.title, g.store_no, g.type_sell, g.type_from, g.sell_price, g.cost_price, g.peer_price, g.share_price,
@@ -480,13 +483,15 @@ export function goodsQuery(db: Db) {
     return { sql: selects.join(' UNION ALL '), args }
   }
 
-  async function count(sc: GoodsScope): Promise<number> {
+  /** `versions`: the set's versions read already for another answer of the same step. */
+  async function count(sc: GoodsScope, versions = answers.stamp(sc)): Promise<number> {
     const q = perPart(sc, () => ({ sql: 'COUNT(*) AS n', args: [] }))
-    return Number(await value(db, `SELECT SUM(n) FROM (${q.sql}) AS parts`, ...q.args))
+    const text = `SELECT SUM(n) FROM (${q.sql}) AS parts`
+    return answers.answer(sc, text, q.args, async () => Number(await value(db, text, ...q.args)), versions)
   }
 
   /** The ids of one page, in the list's order. */
-  async function pageIds(sc: GoodsScope, pageNo: number, perPage: number): Promise<number[]> {
+  async function pageIds(sc: GoodsScope, pageNo: number, perPage: number, versions = answers.stamp(sc)): Promise<number[]> {
     const parts = partsOf(sc)
     const window = [perPage, (pageNo - 1) * perPage]
     if (parts.length === 1) {
@@ -501,7 +506,8 @@ export function goodsQuery(db: Db) {
       })
       const order = [...terms, 'g.id DESC'].join(', ')
       const sql = `SELECT g.id ${leanFrom(`${part.where} ${order}`)} WHERE ${part.where} ORDER BY ${order} LIMIT ? OFFSET ?`
-      return column<number>(db, sql, ...part.args, ...orderArgs, ...window)
+      const args = [...part.args, ...orderArgs, ...window]
+      return [...(await answers.answer(sc, sql, args, () => column<number>(db, sql, ...args), versions))]
     }
     // Several parts, each read in order from its index and merged (a compound SELECT's own ORDER BY merges
     // its parts; wrapped in a subquery it would sort them all). Other shops' goods take NULL for an own-only
@@ -509,14 +515,18 @@ export function goodsQuery(db: Db) {
     const keys = (part: ViewPart) => sc.sort.map((t, i) => `, ${t.ownOnly && part.kind !== 'own' ? 'NULL' : t.expr} AS k${i}`).join('')
     const q = perPart(sc, (part) => ({ sql: `g.id AS id${keys(part)}`, args: [] }))
     const order = [...sc.sort.map((t, i) => termSql(t, `k${i}`, t.ownOnly)), 'id DESC'].join(', ')
-    return column<number>(db, `${q.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, ...q.args, ...window)
+    const sql = `${q.sql} ORDER BY ${order} LIMIT ? OFFSET ?`
+    const args = [...q.args, ...window]
+    return [...(await answers.answer(sc, sql, args, () => column<number>(db, sql, ...args), versions))]
   }
 
-  /** The public pictures of the given goods, by goods id, each item's in its own order. */
-  async function picturesOf(ids: number[]): Promise<Map<number, string[]>> {
+  /** The public pictures of the given goods, by goods id, each item's in its own order; kept as an answer over `sc` when given. */
+  async function picturesOf(ids: number[], sc?: GoodsScope, versions?: Promise<string | undefined>): Promise<Map<number, string[]>> {
     const pics = new Map<number, string[]>()
     if (!ids.length) return pics
-    for (const p of await all<{ good_id: number; path: string }>(db, IMAGES_BY_ID, d.idList(ids))) {
+    const list = d.idList(ids)
+    const read = () => all<{ good_id: number; path: string }>(db, IMAGES_BY_ID, list)
+    for (const p of await (sc ? answers.answer(sc, IMAGES_BY_ID, [list], read, versions) : read())) {
       const known = pics.get(p.good_id)
       if (known) known.push(p.path)
       else pics.set(p.good_id, [p.path])
@@ -525,10 +535,11 @@ export function goodsQuery(db: Db) {
   }
 
   /** The goods rows of the given ids, in that order, as every goods list draws them; another shop's rows carry no cost. */
-  async function rowsOf(sc: GoodsScope, ids: number[]) {
+  async function rowsOf(sc: GoodsScope, ids: number[], versions = answers.stamp(sc)) {
     if (!ids.length) return []
-    const byId = new Map((await all<RowRecord>(db, ROWS_BY_ID, d.idList(ids))).map((r) => [r.id, r]))
-    const pics = await picturesOf(ids)
+    const list = d.idList(ids)
+    const byId = new Map((await answers.answer(sc, ROWS_BY_ID, [list], () => all<RowRecord>(db, ROWS_BY_ID, list), versions)).map((r) => [r.id, r]))
+    const pics = await picturesOf(ids, sc, versions)
     return ids.flatMap((id) => {
       const r = byId.get(id)
       if (!r) return []
@@ -562,17 +573,18 @@ export function goodsQuery(db: Db) {
   }
 
   /** The ids of one page and the size of the whole set; a page that is not full ends the set, so its size needs no count. */
-  async function idPage(sc: GoodsScope, pageNo: number, perPage: number): Promise<{ ids: number[]; total: number }> {
-    const ids = await pageIds(sc, pageNo, perPage)
+  async function idPage(sc: GoodsScope, pageNo: number, perPage: number, versions = answers.stamp(sc)): Promise<{ ids: number[]; total: number }> {
+    const ids = await pageIds(sc, pageNo, perPage, versions)
     const skipped = (pageNo - 1) * perPage
-    const total = ids.length < perPage && (ids.length > 0 || skipped === 0) ? skipped + ids.length : await count(sc)
+    const total = ids.length < perPage && (ids.length > 0 || skipped === 0) ? skipped + ids.length : await count(sc, versions)
     return { ids, total }
   }
 
   /** One page of goods rows as every goods list draws them, and the size of the whole set. */
   async function list(sc: GoodsScope, pageNo: number, perPage: number) {
-    const { ids, total } = await idPage(sc, pageNo, perPage)
-    return { list: await rowsOf(sc, ids), total }
+    const versions = answers.stamp(sc)
+    const { ids, total } = await idPage(sc, pageNo, perPage, versions)
+    return { list: await rowsOf(sc, ids, versions), total }
   }
 
   /**
@@ -599,19 +611,12 @@ export function goodsQuery(db: Db) {
     const groups = SOURCE_GROUPS.map((gr) => `${ownSum(`src.grp = '${gr.grp}'`, 'x.c')} AS cost_${gr.grp}`)
     // PostgreSQL has no CROSS JOIN … ON; its planner needs no telling which side to read first.
     const sources = d.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN'
-    const row = (await one<Record<string, number>>(
-      db,
-      `SELECT COALESCE(SUM(x.n), 0) AS num_now, COALESCE(SUM(x.h), 0) AS num_history,
+    const text = `SELECT COALESCE(SUM(x.n), 0) AS num_now, COALESCE(SUM(x.h), 0) AS num_history,
          ${ownSum(overdue(d, 'x.n', 'x.date_in'), 'x.n')} AS num_time_up,
          ${ownSum('1 = 1', 'x.c')} AS cost_total, ${ownSum("src.grp = 'pledge'", 'x.c')} AS cost_pledge, ${groups.join(', ')}
-       FROM (${sums.sql}) x ${sources} goods_sources src ON src.id = x.type_from LEFT JOIN overdue_limits ol ON ol.shop_id = x.shop_id`,
-      sc.ownShopId,
-      sc.today,
-      sc.ownShopId,
-      sc.ownShopId,
-      ...SOURCE_GROUPS.map(() => sc.ownShopId),
-      ...sums.args,
-    )) as Record<string, number>
+       FROM (${sums.sql}) x ${sources} goods_sources src ON src.id = x.type_from LEFT JOIN overdue_limits ol ON ol.shop_id = x.shop_id`
+    const args = [sc.ownShopId, sc.today, sc.ownShopId, sc.ownShopId, ...SOURCE_GROUPS.map(() => sc.ownShopId), ...sums.args]
+    const row = (await answers.answer(sc, text, args, () => one<Record<string, number>>(db, text, ...args))) as Record<string, number>
     const costs = Object.fromEntries(SOURCE_GROUPS.map((gr) => [gr.cost, yuan(row[`cost_${gr.grp}`])])) as Record<CostKey, number>
     return {
       num_now: row.num_now ?? 0,
@@ -631,17 +636,15 @@ export function goodsQuery(db: Db) {
     const args = own.kind === 'mixed' ? [...own.args, sc.ownShopId] : own.args
     // Joined rather than looked up in a list of the set's ids, so the planner may start from the smaller side.
     const from = leanFrom(where)
-    const sold = await value<number>(
-      db,
+    const versions = answers.stamp(sc)
+    const sum = (text: string) => answers.answer(sc, text, args, () => value<number>(db, text, ...args), versions)
+    const sold = await sum(
       `SELECT COALESCE(SUM(${d.double('l.buy_num')}), 0) ${from} JOIN order_lines l ON l.good_id = g.id JOIN sales_orders o ON o.id = l.order_id
        WHERE o.status = 0 AND ${where}`,
-      ...args,
     )
-    const returned = await value<number>(
-      db,
+    const returned = await sum(
       `SELECT COALESCE(SUM(${d.double('sl.num_before - sl.num_after')}), 0) ${from} JOIN stock_logs sl ON sl.good_id = g.id
        WHERE sl.kind = 2 AND sl.reason = 0 AND sl.num_after < sl.num_before AND ${where}`,
-      ...args,
     )
     return { num_sold: sold ?? 0, num_return: returned ?? 0 }
   }

@@ -2,8 +2,8 @@ import { transact, type Db } from '../db/index.js'
 import { all, column, dialect, one, run, value } from '../db/query.js'
 import { isoDate, isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
-import { yuan } from '../lib/input.js'
-import { goodsQuery, PLEDGE_SOURCE_ID, SOURCE_GROUPS, type LimitKey } from './goodsQuery.js'
+import { yuan } from '../lib/replies.js'
+import { goodsQuery, PLEDGE_SOURCE_ID, SOURCE_GROUPS, type GoodsQuery, type LimitKey } from './goodsQuery.js'
 
 /** One goods item: its detail, its prices, deletion and restore, stock edits, and the shop's overdue limits. */
 
@@ -83,10 +83,9 @@ const NOT_OWN = '商品不存在或不属于本店'
 const OWN_COLUMNS = `id, num_now, type_sell, from_cus_id, cost_price, share_price, peer_price, sell_price, counter_price,
       CASE WHEN deleted_at IS NOT NULL THEN 1 ELSE 0 END AS deleted`
 
-/** The goods records over a database; cheap to make, it holds no state. */
-export function goodsRecords(db: Db) {
+/** The goods records over a database; `query` is the goods query over the same one. */
+export function goodsRecords(db: Db, query: GoodsQuery = goodsQuery(db)) {
   const d = dialect(db)
-  const query = goodsQuery(db)
   const now = () => isoDateTime(new Date())
 
   /** The caller's own goods item, deleted or not; undefined for another shop's or an unknown id. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { all } from '../db/query.js'
 import { ok } from '../lib/envelope.js'
 import { readPath } from '../lib/routeKit.js'
 
@@ -7,7 +6,7 @@ import { readPath } from '../lib/routeKit.js'
 export default async function cares(app: FastifyInstance) {
   readPath(app, '/api/v2/Cares/getAddCareData', async (req) =>
     ok({
-      care_types: await all(app.db, 'SELECT id, content FROM care_types WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', req.caller.shopId),
+      care_types: await app.repos.options.careTypes(req.caller.shopId),
       user: { id: req.caller.staffId, name: req.caller.name },
     }),
   )

@@ -3,11 +3,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs'
 import { join } from 'node:path'
-import { run } from '../db/query.js'
-import { getSetting, SETTING } from '../lib/appSettings.js'
+import { z } from 'zod'
+import { holds } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
 import { faultOf, SCAN_BYTES, sniffKind, SNIFF_BYTES, type FileKind } from '../lib/fileKinds.js'
-import { origin } from '../lib/routeKit.js'
+import { flag, input, page, text } from '../lib/input.js'
+import { indexGroups } from '../lib/pinyin.js'
+import { paged } from '../lib/replies.js'
+import { origin, readPath } from '../lib/routeKit.js'
+import { SETTING } from '../repos/appSettings.js'
+
+export const CUSTOMERS_PER_PAGE = 20
 
 const KIND_NAMES = { image: '图片', video: '视频' } as const
 const WRONG_KIND = '只能上传图片（png、jpg、gif、webp）或视频（mp4、mov、webm）'
@@ -23,22 +29,60 @@ function monthFolder(d = new Date()): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
 }
 
+const staffInput = z.object({ available: flag })
+const customerInput = z.object({ keyword: text.transform((s) => s.trim().slice(0, 50)), page })
+
+/** Common: the version check, brands by initial, staff lists, the own shop, the customer picker's list and uploads. */
+export default async function common(app: FastifyInstance) {
+  const { appSettings, staff, shops, options, customers } = app.repos
+
+  app.get('/api/v1/common/getVersion', async (req) => {
+    const version = (await appSettings.get(SETTING.version)) ?? ''
+    const android = (await appSettings.get(SETTING.androidPackage)) ?? ''
+    const ios = (await appSettings.get(SETTING.iosLink)) ?? ''
+    return ok({ version, android: absolute(req, android), ios: absolute(req, ios) })
+  })
+
+  readPath(app, '/api/v1/Common/getIndexBrands', async () => {
+    const rows = await options.brandsByInitial()
+    return ok(indexGroups(rows.map((b) => ({ initial: b.initial, item: { id: b.id, val: b.val } }))))
+  })
+
+  readPath(app, '/api/v1/Common/getStaffs', async (req) => {
+    const { available } = input(req, staffInput)
+    return ok(await staff.activeOptions(req.caller.shopId, available))
+  })
+
+  readPath(app, '/api/v1/Common/getAllStaffByMember', async (req) => ok(await staff.active(req.caller.shopId)))
+
+  readPath(app, '/api/v1/Common/getIndexStores', async (req) => {
+    const own = await shops.own(req.caller.shopId)
+    return ok({ your_store_id: own.id, your_store_name: own.name })
+  })
+
+  readPath(app, '/api/v1/Common/getCustomerLists', async (req) => {
+    const q = input(req, customerInput)
+    // The picker shows names; a customer's contact details and standing are for those who manage customers.
+    const withDetails = holds(req.caller, 'basic.cusmng')
+    const { list, total } = await customers.pickerPage(req.caller.shopId, { keyword: q.keyword, withDetails, page: q.page, perPage: CUSTOMERS_PER_PAGE })
+    return ok(paged(list, total, q.page, CUSTOMERS_PER_PAGE))
+  })
+
+  // In a context of its own: only the upload path reads multipart bodies, every other path refuses them.
+  await app.register(fileUploads)
+}
+
 type Received = { ok: true; kind: FileKind; size: number; tmp: string } | { ok: false; msg: string }
 
-export default async function common(app: FastifyInstance) {
-  const { settings, db } = app
+/** Common/fileUploader: one picture or video, checked for its kind and size, stored under the uploads folder. */
+async function fileUploads(app: FastifyInstance) {
+  const { settings } = app
+  const { uploads } = app.repos
   const largest = Math.max(settings.maxImageBytes, settings.maxVideoBytes)
   await app.register(multipart, {
     // One more byte than the largest kind allows, so that a file over the limit is seen as such.
     limits: { fileSize: largest + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
     throwFileSizeLimit: false,
-  })
-
-  app.get('/api/v1/common/getVersion', async (req) => {
-    const version = (await getSetting(db, SETTING.version)) ?? ''
-    const android = (await getSetting(db, SETTING.androidPackage)) ?? ''
-    const ios = (await getSetting(db, SETTING.iosLink)) ?? ''
-    return ok({ version, android: absolute(req, android), ios: absolute(req, ios) })
   })
 
   /**
@@ -55,7 +99,7 @@ export default async function common(app: FastifyInstance) {
     // Opened at the first accepted bytes, so a file of a wrong kind never touches the disk.
     const sink: { out: WriteStream | null } = { out: null }
     const write = async (chunk: Buffer) => {
-      const out = (sink.out ??= createWriteStream(tmp, { flags: 'wx' }))
+      const out = (sink.out ??= createWriteStream(tmp, { flags: 'wx', mode: 0o600 }))
       if (!out.write(chunk)) await new Promise<void>((resolve, reject) => out.once('drain', resolve).once('error', reject))
     }
     try {
@@ -111,7 +155,7 @@ export default async function common(app: FastifyInstance) {
     if (!req.isMultipart()) return fail('请选择要上传的文件')
     const folder = monthFolder()
     const dir = join(settings.uploadsDir, folder)
-    mkdirSync(dir, { recursive: true })
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
 
     let got: Received | null = null
     let declaredKind = ''
@@ -147,17 +191,7 @@ export default async function common(app: FastifyInstance) {
 
     const path = `${folder}/${randomBytes(16).toString('hex')}.${got.kind.ext}`
     renameSync(got.tmp, join(settings.uploadsDir, path))
-    await run(
-      db,
-      'INSERT INTO uploads (shop_id, staff_id, path, kind, mime, size, original_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      req.caller.shopId,
-      req.caller.staffId,
-      path,
-      got.kind.kind,
-      got.kind.mime,
-      got.size,
-      originalName,
-    )
+    await uploads.record({ shopId: req.caller.shopId, staffId: req.caller.staffId, path, kind: got.kind.kind, mime: got.kind.mime, size: got.size, originalName })
     return ok({ path }, '上传成功')
   })
 }

@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { transact, type Db } from '../db/index.js'
-import { dialect, one } from '../db/query.js'
 import { need } from '../auth.js'
-import { isoDateTime } from '../lib/dates.js'
+import { transact } from '../db/index.js'
 import { fail, ok } from '../lib/envelope.js'
 import { isChineseMobile, isIdCard } from '../lib/identity.js'
 import { id, input, line, optionalId, refuse, wholeNumber } from '../lib/input.js'
 import { readPath } from '../lib/routeKit.js'
-
-/** The menu code of customer management; the customer editor is part of it. */
-const CUSTOMER_CODE = 'basic.cusmng'
+import { NEW_CUSTOMER, type CustomerRecord } from '../repos/customers.js'
 
 /** A text that may be left out (kept as it is) or sent empty; null empties it. */
 const optText = (max: number, label: string) => line(label, max).optional()
@@ -38,34 +34,11 @@ const saveInput = z.object({
   address: optText(200, '地址'),
 })
 
-interface CustomerRecord {
-  name: string
-  code_name: string
-  maintain_user_id: number | null
-  sex: number
-  private: number | null
-  type: number
-  status: number
-  id_card: string
-  wx: string
-  mobile: string
-  address: string
-}
-
-const NEW_CUSTOMER: CustomerRecord = { name: '', code_name: '', maintain_user_id: null, sex: 0, private: null, type: 0, status: 0, id_card: '', wx: '', mobile: '', address: '' }
-
 /** Customer: the customer editor's record and its save (id 0 creates). */
 export default async function customer(app: FastifyInstance) {
-  const db = app.db
-  const d = dialect(db)
-  const findOwn = (conn: Db, customerId: number, shopId: number) =>
-    one<CustomerRecord & { id: number }>(
-      conn,
-      `SELECT id, name, code_name, maintain_user_id, sex, private, type, status, id_card, wx, mobile, address
-      FROM customers WHERE id = ? AND shop_id = ? AND deleted_at IS NULL`,
-      customerId,
-      shopId,
-    )
+  const { customers, staff } = app.repos
+  // The customer editor is part of customer management.
+  const manages = need('basic.cusmng')
 
   const pageInput = z.object({ customer_id: id })
   readPath(
@@ -73,21 +46,21 @@ export default async function customer(app: FastifyInstance) {
     '/api/v1/Customer/getCustomerEditPageData',
     async (req) => {
       const { customer_id } = input(req, pageInput)
-      const row = await findOwn(db, customer_id, req.caller.shopId)
+      const row = await customers.findOwn(req.caller.shopId, customer_id)
       if (!row) return fail('客户不存在')
       const { id: customerId, name, ...rest } = row
       return ok({ customer_id: customerId, customer_name: name, ...rest, maintain_user_id: rest.maintain_user_id ?? '' })
     },
-    need(CUSTOMER_CODE),
+    manages,
   )
 
-  app.post('/api/v1/Customer/customerEditOrCreate', { preHandler: need(CUSTOMER_CODE) }, async (req) => {
+  app.post('/api/v1/Customer/customerEditOrCreate', { preHandler: manages }, async (req) => {
     const q = input(req, saveInput)
     const shopId = req.caller.shopId
-    return transact(db, async (trx) => {
+    return transact(app.db, async (trx) => {
       // Customer saves of a shop take turns, so two saves of one code name cannot both pass the check below.
-      await one(trx, `SELECT id FROM shops WHERE id = ?${d.forUpdate}`, shopId)
-      const found = q.customer_id ? await findOwn(trx, q.customer_id, shopId) : { id: 0, ...NEW_CUSTOMER }
+      await customers.lockShop(trx, shopId)
+      const found = q.customer_id ? await customers.findOwn(shopId, q.customer_id, trx) : { id: 0, ...NEW_CUSTOMER }
       if (!found) return fail('客户不存在')
       const { id: _foundId, ...current } = found
       const { customer_id: _ignored, ...sent } = q
@@ -97,32 +70,19 @@ export default async function customer(app: FastifyInstance) {
 
       if (!c.name) return fail('请输入客户姓名')
       if (!c.maintain_user_id) return fail('请选择维护人')
-      if (!(await one(trx, 'SELECT 1 FROM staff WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', c.maintain_user_id, shopId))) return fail('维护人不存在')
+      if (!(await staff.inShop(c.maintain_user_id, shopId, trx))) return fail('维护人不存在')
       if (c.private === null) return fail('请选择是否为自管客户')
       if (c.mobile && !isChineseMobile(c.mobile)) return fail('手机号码格式不正确，请输入11位手机号码')
       c.id_card = c.id_card.toUpperCase()
       if (c.id_card && !isIdCard(c.id_card)) return fail('身份证号码格式不正确，请输入18位身份证号码')
-      const codeTaken =
-        c.code_name &&
-        (await one(trx, "SELECT 1 FROM customers WHERE shop_id = ? AND code_name = ? AND code_name <> '' AND deleted_at IS NULL AND id <> ?", shopId, c.code_name, q.customer_id))
-      if (codeTaken) return fail('该客户代号已存在')
-      const row = { ...c, private: c.private }
+      if (c.code_name && (await customers.codeTaken(trx, shopId, c.code_name, q.customer_id))) return fail('该客户代号已存在')
+      const record = { ...c, private: c.private }
 
       if (q.customer_id) {
-        await trx
-          .updateTable('customers')
-          .set({ ...row, updated_at: isoDateTime(new Date()) })
-          .where('id', '=', q.customer_id)
-          .where('shop_id', '=', shopId)
-          .execute()
+        await customers.update(trx, shopId, q.customer_id, record)
         return ok({ customer_id: q.customer_id }, '保存成功')
       }
-      const created = await trx
-        .insertInto('customers')
-        .values({ ...row, shop_id: shopId, created_by: req.caller.staffId })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return ok({ customer_id: created.id }, '添加成功')
+      return ok({ customer_id: await customers.create(trx, shopId, req.caller.staffId, record) }, '添加成功')
     })
   })
 }

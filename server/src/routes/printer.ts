@@ -3,9 +3,6 @@ import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
 import { input, int, optionalId } from '../lib/input.js'
-import { goodsRecords } from '../repos/goodsRecords.js'
-
-export const PRINT_CODE = 'goods.print'
 
 const printInput = z.object({ type: int(-1), goods_id: optionalId, order_no: optionalId })
 
@@ -14,9 +11,9 @@ const printInput = z.object({ type: int(-1), goods_id: optionalId, order_no: opt
  * printer and runs no command.
  */
 export default async function printer(app: FastifyInstance) {
-  const records = goodsRecords(app.db)
+  const records = app.repos.goodsRecords
 
-  app.get('/api/v1/Printer/goods', { preHandler: need(PRINT_CODE) }, async (req) => {
+  app.get('/api/v1/Printer/goods', { preHandler: need('goods.print') }, async (req) => {
     const q = input(req, printInput)
     const { shopId, staffId } = req.caller
     if (q.type === 0) {

@@ -3,15 +3,13 @@ import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
 import { id, input } from '../lib/input.js'
-import { goodsRecords } from '../repos/goodsRecords.js'
-import { SEARCH_CODE } from './goods-index.js'
 
 const goodInput = z.object({ good_id: id })
 
 /** Storage: moving an own goods item to the recycle bin and back. */
 export default async function storage(app: FastifyInstance) {
-  const records = goodsRecords(app.db)
-  const search = need(SEARCH_CODE)
+  const records = app.repos.goodsRecords
+  const search = need('basic.search')
 
   app.post('/api/v1/Storage/goodDelete', { preHandler: search }, async (req) => {
     const { good_id } = input(req, goodInput)

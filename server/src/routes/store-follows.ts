@@ -1,7 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { one } from '../db/query.js'
 import { ok } from '../lib/envelope.js'
 import { cjkFontFamily } from '../lib/canvas.js'
 import { readPath } from '../lib/routeKit.js'
@@ -48,7 +47,7 @@ export function renderFollowCode(shopId: number, shopName: string): string {
 /** StoreFollows: the follow code picture of the mine screen. */
 export default async function storeFollows(app: FastifyInstance) {
   readPath(app, '/api/v2/StoreFollows/getStoreFollowCode', async (req) => {
-    const row = (await one<{ id: number; name: string }>(app.db, 'SELECT id, name FROM shops WHERE id = ?', req.caller.shopId))!
-    return ok(renderFollowCode(row.id, row.name))
+    const shop = await app.repos.shops.own(req.caller.shopId)
+    return ok(renderFollowCode(shop.id, shop.name))
   })
 }

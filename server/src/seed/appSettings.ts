@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { run } from '../db/query.js'
-import { SETTING } from '../lib/appSettings.js'
+import { SETTING } from '../repos/appSettings.js'
 
 /** The version the server announces; equal to this release, so no update is offered. */
 export const ANNOUNCED_VERSION = '4.8.4'

@@ -14,10 +14,13 @@ export const SETTING = {
 
 export type SettingKey = (typeof SETTING)[keyof typeof SETTING]
 
-export async function getSetting(db: Db, key: SettingKey): Promise<string | undefined> {
-  return value<string>(db, 'SELECT value FROM settings WHERE key = ?', key)
-}
+/** The app-wide settings rows; a key never written reads as undefined. */
+export function appSettings(db: Db) {
+  const get = (key: SettingKey) => value<string>(db, 'SELECT value FROM settings WHERE key = ?', key)
 
-export async function putSetting(db: Db, key: SettingKey, text: string): Promise<void> {
-  await run(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, text)
+  async function put(key: SettingKey, text: string): Promise<void> {
+    await run(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, text)
+  }
+
+  return { get, put }
 }

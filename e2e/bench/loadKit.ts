@@ -1,0 +1,183 @@
+// What the server load figures share: the load threads, and the real server started in its own processes.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { DEMO_PASSWORD, root } from '../lib/harness.js'
+import { median } from './stats.js'
+
+export const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+export const WARM_UP_SECONDS = Math.min(1, SECONDS)
+/**
+ * Threads the load comes from: one thread's fetch tops out far below what the bare route (or four server
+ * processes) can answer, so beyond one connection the load is spread over these, each with its own connections.
+ */
+export const LOAD_THREADS = 4
+
+export interface LoadResult {
+  requests: number
+  rps: number
+  p50: number
+  p99: number
+}
+
+/** Request rate and latency quantiles of `latencies` (ms) gathered over `seconds`. */
+export function loadResult(latencies: ArrayLike<number>, seconds: number): LoadResult {
+  const sorted = Array.from(latencies).sort((a, b) => a - b)
+  return {
+    requests: sorted.length,
+    rps: sorted.length / seconds,
+    p50: median(sorted),
+    p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0,
+  }
+}
+
+interface Job {
+  url: string
+  init: RequestInit
+  connections: number
+  seconds: number
+}
+
+/**
+ * One load thread: a closed loop of `connections` requests at a time for `seconds`, answering with every
+ * latency. Any reply other than a success fails the run: a figure of refusals would measure nothing.
+ */
+const loadThread = `
+const { parentPort } = require('node:worker_threads')
+parentPort.on('message', async ({ url, init, connections, seconds }) => {
+  const latencies = []
+  let failure = null
+  const end = Date.now() + seconds * 1000
+  const loop = async () => {
+    while (Date.now() < end && !failure) {
+      const t0 = performance.now()
+      const r = await fetch(url, init)
+      const text = await r.text()
+      latencies.push(performance.now() - t0)
+      if (!r.ok || !text.startsWith('{"code":1000,')) failure = url + ' answered ' + r.status + ': ' + text.slice(0, 200)
+    }
+  }
+  try {
+    await Promise.all(Array.from({ length: connections }, loop))
+  } catch (err) {
+    failure = String(err)
+  }
+  const times = Float64Array.from(latencies)
+  parentPort.postMessage({ times, failure }, [times.buffer])
+})
+`
+
+/** A bounded closed-loop load, loopback only: the threads start together and each keeps its connections busy. */
+export class LoadPool {
+  private readonly threads = Array.from({ length: LOAD_THREADS }, () => new Worker(loadThread, { eval: true }))
+
+  private job(thread: Worker, job: Job): Promise<Float64Array> {
+    return new Promise((resolve, reject) => {
+      const onError = (err: Error) => reject(err)
+      thread.once('error', onError)
+      thread.once('message', ({ times, failure }: { times: Float64Array; failure: string | null }) => {
+        thread.off('error', onError)
+        if (failure) reject(new Error(failure))
+        else resolve(times)
+      })
+      thread.postMessage(job)
+    })
+  }
+
+  async load(url: string, init: RequestInit, connections: number, seconds = SECONDS): Promise<LoadResult> {
+    const used = this.threads.slice(0, Math.min(connections, this.threads.length))
+    const started = performance.now()
+    const parts = await Promise.all(
+      used.map((t, i) => {
+        // Connections split as evenly as they go: 16 over 4 threads is 4 each.
+        const share = Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0)
+        return this.job(t, { url, init, connections: share, seconds })
+      }),
+    )
+    return loadResult(
+      parts.flatMap((p) => Array.from(p)),
+      (performance.now() - started) / 1000,
+    )
+  }
+
+  async close() {
+    await Promise.all(this.threads.map((t) => t.terminate()))
+  }
+}
+
+export type Cleanup = () => Promise<void> | void
+
+export interface Child {
+  url: string
+  stop(): Promise<void>
+}
+
+/** Asks a process to stop and, when it has not within a few seconds, ends it. */
+export async function stopChild(child: ChildProcess) {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  // A server stopped under load may wait for ever on requests queued for a database connection.
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
+  await exited
+  clearTimeout(timer)
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+/**
+ * The real server (`server/src/main.ts`, as `npm start` runs it) on a prepared database, resolved once it
+ * says that every one of its processes listens: a process that is still starting would skew the figures.
+ */
+export async function startServer(engineEnv: Record<string, string>, workers: number): Promise<Child> {
+  const port = await freePort()
+  // The engine is the one named here, never one left in this process's environment.
+  const { DATABASE_URL: _url, PG_SCHEMA: _schema, ...inherited } = process.env
+  // node itself, not tsx's launcher, so that a process that must be ended takes its server processes with it.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: { ...inherited, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD, LOG_LEVEL: 'warn', WORKERS: String(workers), ...engineEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const running = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 120_000)
+    const seen = (d: unknown) => {
+      output += String(d)
+      if (output.includes('is running')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout.on('data', seen)
+    child.stderr.on('data', seen)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${output}`))
+    })
+  })
+  try {
+    await running
+  } catch (err) {
+    await stopChild(child)
+    throw err
+  }
+  return { url: `http://127.0.0.1:${port}`, stop: () => stopChild(child) }
+}
+
+/** A bearer token of the demo admin, signed in from 127.0.0.1. */
+export async function adminToken(url: string): Promise<string> {
+  const login = await fetch(`${url}/api/v1/Auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'admin', pwd: DEMO_PASSWORD }) })
+  const reply = (await login.json()) as { code: number; msg: string; data?: { token?: string } }
+  if (reply.code !== 1000 || !reply.data?.token) throw new Error(`admin sign-in answered ${reply.code} ${reply.msg}`)
+  return reply.data.token
+}

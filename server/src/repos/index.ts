@@ -1,0 +1,36 @@
+import type { Db } from '../db/index.js'
+import { appSettings } from './appSettings.js'
+import { attemptLimits } from './attemptLimits.js'
+import { billing } from './billing.js'
+import { customers } from './customers.js'
+import { devices } from './devices.js'
+import { goodsQuery } from './goodsQuery.js'
+import { goodsRecords } from './goodsRecords.js'
+import { notices } from './notices.js'
+import { options } from './options.js'
+import { sessions } from './sessions.js'
+import { shops } from './shops.js'
+import { staff } from './staff.js'
+import { uploads } from './uploads.js'
+
+/** Every repository over the app's database, built once when it opens; routes reach them as `app.repos`. */
+export function repositories(db: Db) {
+  const goods = goodsQuery(db)
+  return {
+    goodsQuery: goods,
+    goodsRecords: goodsRecords(db, goods),
+    billing: billing(db, goods),
+    customers: customers(db),
+    staff: staff(db),
+    sessions: sessions(db),
+    shops: shops(db),
+    options: options(db),
+    notices: notices(db),
+    devices: devices(db),
+    appSettings: appSettings(db),
+    uploads: uploads(db),
+    attempts: attemptLimits(db),
+  }
+}
+
+export type Repos = ReturnType<typeof repositories>

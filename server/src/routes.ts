@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+
+/** Every controller's routes, one file each (routes/<controller>.ts); each registers its paths under /api/v1 and /api/v2. */
+const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Promise<void> }>> = [
+  () => import('./routes/auth.js'),
+  () => import('./routes/common.js'),
+  () => import('./routes/install-log.js'),
+  () => import('./routes/index.js'),
+  () => import('./routes/order-log.js'),
+  () => import('./routes/cares.js'),
+  () => import('./routes/shares.js'),
+  () => import('./routes/stock-check.js'),
+  () => import('./routes/expire.js'),
+  () => import('./routes/store-follows.js'),
+  () => import('./routes/book-order.js'),
+  () => import('./routes/order.js'),
+  () => import('./routes/customer.js'),
+  () => import('./routes/storage.js'),
+  () => import('./routes/history.js'),
+  () => import('./routes/printer.js'),
+]
+
+export async function registerRoutes(app: FastifyInstance) {
+  for (const load of controllers) await app.register((await load()).default)
+}
