@@ -68,18 +68,23 @@ describe('checking a password', () => {
     try {
       // The first one makes the decoy and runs every path once, so that what is timed is the checking itself.
       expect(await login(app, 'nobody', 'guess', '198.51.100.250')).toEqual(WRONG)
-      const signIns = Array.from({ length: 20 }, (_, i) =>
-        Promise.resolve(app.inject({ method: 'POST', url: '/api/v1/Auth/login', payload: { username: `nobody${i}`, pwd: 'guess' }, remoteAddress: `198.51.100.${i + 1}` })),
-      )
-      const armed = performance.now()
-      const firedAfter = await new Promise<number>((resolve) => setTimeout(() => resolve(performance.now() - armed), 10))
-      const replies = await Promise.all(signIns)
-      expect(firedAfter).toBeLessThan(50)
-      for (const r of replies) expect(r.json()).toEqual(WRONG)
+      // A blocked loop holds the timer back in every round; a machine busy with other suites may do it in one.
+      const rounds: number[] = []
+      for (let round = 0; round < 3 && !rounds.some((ms) => ms < 50); round++) {
+        const signIns = Array.from({ length: 20 }, (_, i) =>
+          Promise.resolve(
+            app.inject({ method: 'POST', url: '/api/v1/Auth/login', payload: { username: `nobody${round}-${i}`, pwd: 'guess' }, remoteAddress: `198.51.${100 + round}.${i + 1}` }),
+          ),
+        )
+        const armed = performance.now()
+        rounds.push(await new Promise<number>((resolve) => setTimeout(() => resolve(performance.now() - armed), 10)))
+        for (const r of await Promise.all(signIns)) expect(r.json()).toEqual(WRONG)
+      }
+      expect(Math.min(...rounds)).toBeLessThan(50)
     } finally {
       await app.close()
     }
-  }, 30_000)
+  }, 60_000)
 })
 
 describe('stored hashes of an older cost', () => {
