@@ -102,11 +102,11 @@ describe('answers kept between requests', () => {
   }
   const ownGood = async (cond = '1 = 1') => (await value<number>(db, `SELECT MIN(id) FROM goods WHERE shop_id = ? AND deleted_at IS NULL AND ${cond}`, demo))!
 
-  it('answers a repeated request without counting or summing again', async () => {
+  it('answers a repeated request without reading the goods again', async () => {
     await served(app, tokens.admin!, { keyword: '包' })
     ran.length = 0
     await served(app, tokens.admin!, { keyword: '包' })
-    expect(ran.filter((s) => /COUNT\(\*\)|SUM\(/.test(s))).toEqual([])
+    expect(ran.filter((s) => /\bgoods(_images|_grams)?\b/.test(s))).toEqual([])
   })
 
   const writes: Array<[string, () => Promise<unknown>]> = [

@@ -3,14 +3,15 @@ import { all, dialect } from '../db/query.js'
 import type { GoodsScope } from './goodsQuery.js'
 
 /**
- * Answers of the goods lists' statements (a set's size, its figures, a page's ids) kept by this server
- * process, each with the versions of the shops it read (shop_versions, moved on by triggers in the
- * transaction of every write that can change such an answer). An answer is given again only while one read
- * of those versions still finds them: another process's write is seen at the next request, as if nothing
- * were kept.
+ * Answers of the goods lists' statements (a set's size and figures, a page's ids, rows and pictures) kept by
+ * this server process, each with the versions of the shops it read (shop_versions, moved on by triggers in
+ * the transaction of every write that can change such an answer). An answer is given again only while one
+ * read of those versions still finds them: another process's write is seen at its next request, as if
+ * nothing were kept.
  *
  * The versions are read before the statement runs, so an answer is never older than the versions it is kept
  * with: a write committed in between leaves the answer newer than its versions, which then no longer match.
+ * Kept answers are frozen; a caller copies what it changes.
  */
 
 /** The row every shop's answers depend on as well (migration 006). */
@@ -75,5 +76,3 @@ export function goodsCache(db: Db) {
 
   return { stamp, answer, size: () => kept.size }
 }
-
-export type GoodsCache = ReturnType<typeof goodsCache>

@@ -1,0 +1,3 @@
+-- SQLite's half of this step gives the keyword's candidates an index by id with the figures' columns.
+-- PostgreSQL's planner would not use one so wide (it merges the candidates with goods_id_shop instead, or
+-- reads the table), so nothing changes here.
