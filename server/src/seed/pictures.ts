@@ -33,7 +33,7 @@ const SIZE = 480
  */
 export function writeSeedPictures(uploadsDir: string, brands: string[], count = 24): SeedPicture[] {
   const dir = join(uploadsDir, 'seed')
-  mkdirSync(dir, { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
   const out: SeedPicture[] = []
   for (let k = 0; k < count; k++) {
     const shape = SHAPES[k % SHAPES.length] as Shape
@@ -53,7 +53,7 @@ export interface BannerSpec {
 
 export function writeBannerPictures(uploadsDir: string, banners: BannerSpec[]): string[] {
   const dir = join(uploadsDir, 'seed')
-  mkdirSync(dir, { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
   return banners.map((b, i) => {
     const path = `seed/banner-${i + 1}.png`
     const file = join(uploadsDir, path)
@@ -65,7 +65,7 @@ export function writeBannerPictures(uploadsDir: string, banners: BannerSpec[]): 
 /** Several servers (or test workers) may seed into one folder at once: never leave a half-written picture. */
 function writeAtomically(file: string, data: Buffer) {
   const tmp = `${file}.${process.pid}.tmp`
-  writeFileSync(tmp, data)
+  writeFileSync(tmp, data, { mode: 0o600 })
   renameSync(tmp, file)
 }
 
