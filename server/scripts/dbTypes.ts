@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { liveColumns, schemaSource } from '../src/db/introspect.js'
+import { liveColumns, schemaSource } from '../src/db/liveSchema.js'
 import { dropSchema, openDb } from '../src/db/index.js'
 
 const url = process.env.DATABASE_URL || undefined
