@@ -1,9 +1,8 @@
 // What the server load figures share: the load threads, and the real server started in its own processes.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
-import { DEMO_PASSWORD, root } from '../lib/harness.js'
+import { DEMO_PASSWORD, freePort, root } from '../lib/harness.js'
 import { median } from './stats.js'
 
 export const SECONDS = Number(process.env.BENCH_SECONDS || 5)
@@ -122,16 +121,6 @@ export async function stopChild(child: ChildProcess) {
   const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
   await exited
   clearTimeout(timer)
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 /**

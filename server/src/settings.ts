@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { PasswordCost } from './lib/passwords.js'
+import { isSchemaName } from './db/index.js'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -68,7 +69,7 @@ function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
 function schemaOf(env: NodeJS.ProcessEnv): string | undefined {
   const schema = env.PG_SCHEMA?.trim()
   if (!schema) return undefined
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new SettingsError(`PG_SCHEMA=${schema}: expected lower-case letters, digits and _`)
+  if (!isSchemaName(schema)) throw new SettingsError(`PG_SCHEMA=${schema}: expected lower-case letters, digits and _`)
   return schema
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { transact, type Db } from '../src/db/index.js'
 import { insertId, run, value } from '../src/db/query.js'
-import { goodsCache, MAX_ANSWERS } from '../src/repos/goodsCache.js'
+import { MAX_ANSWERS } from '../src/repos/goodsCache.js'
 import { goodsFilterInput, goodsQuery } from '../src/repos/goodsQuery.js'
 import { testSettings, type Settings } from '../src/settings.js'
 import { call, makeApp, signIn } from './helper.js'
@@ -208,7 +208,7 @@ describe('answers kept between requests', () => {
       for (let i = from; i < from + n; i++) await q.count(await q.scope(demo, goodsFilterInput.parse({ price_min: String(i) })))
     }
     await counts(0, MAX_ANSWERS + 50)
-    expect(goodsCache(db).size()).toBe(MAX_ANSWERS)
+    expect(q.keptAnswers()).toBe(MAX_ANSWERS)
     // The newest are still kept: asked again, they run no count.
     ran.length = 0
     await counts(MAX_ANSWERS, 50)

@@ -129,8 +129,11 @@ const pgTypes = {
     oid === INT8 || oid === NUMERIC ? exactNumber : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
+/** A PostgreSQL schema name we write into SQL ourselves: lower-case letters, digits and _ only. */
+export const isSchemaName = (s: string) => /^[a-z_][a-z0-9_]{0,62}$/.test(s)
+
 const schemaName = (s: string) => {
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(s)) throw new Error(`invalid schema name: ${s}`)
+  if (!isSchemaName(s)) throw new Error(`invalid schema name: ${s}`)
   return s
 }
 

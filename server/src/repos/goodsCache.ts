@@ -26,18 +26,11 @@ interface Kept {
   value: unknown
 }
 
-/** One store per database handle, so every goods query over a server's database shares it. */
-const stores = new WeakMap<Db, Map<string, Kept>>()
-
 export function goodsCache(db: Db) {
   const d = dialect(db)
   const VERSIONS = `SELECT shop_id, version FROM shop_versions WHERE ${d.inIdList('shop_id')} ORDER BY shop_id`
-  let store = stores.get(db)
-  if (!store) {
-    store = new Map()
-    stores.set(db, store)
-  }
-  const kept = store
+  // The app builds its goods query, and so this store, once: every request of the process shares it.
+  const kept = new Map<string, Kept>()
 
   /**
    * The versions of now of the set's shops, as one text (a shop without a row is at 0 and left out); read once

@@ -265,8 +265,9 @@ interface RowRecord {
 }
 
 /**
- * The goods query over a database (or a transaction); it holds no state. The SQLite driver keeps statements
- * prepared by their text, so requests sending the same filters share one statement.
+ * The goods query over a database (or a transaction). Its only state is the answers it keeps (goodsCache), so
+ * the app builds it once. The SQLite driver keeps statements prepared by their text, so requests sending the
+ * same filters share one statement.
  */
 export function goodsQuery(db: Db) {
   const d = dialect(db)
@@ -649,7 +650,7 @@ export function goodsQuery(db: Db) {
     return { num_sold: sold ?? 0, num_return: returned ?? 0 }
   }
 
-  return { scope, count, idPage, list, picturesOf, totals, movements, whereOf }
+  return { scope, count, idPage, list, picturesOf, totals, movements, whereOf, keptAnswers: answers.size }
 }
 
 export type GoodsQuery = ReturnType<typeof goodsQuery>

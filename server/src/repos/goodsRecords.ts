@@ -3,7 +3,7 @@ import { all, column, dialect, one, run, value } from '../db/query.js'
 import { isoDate, isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { yuan } from '../lib/replies.js'
-import { goodsQuery, PLEDGE_SOURCE_ID, SOURCE_GROUPS, type GoodsQuery, type LimitKey } from './goodsQuery.js'
+import { PLEDGE_SOURCE_ID, SOURCE_GROUPS, type GoodsQuery, type LimitKey } from './goodsQuery.js'
 
 /** One goods item: its detail, its prices, deletion and restore, stock edits, and the shop's overdue limits. */
 
@@ -84,7 +84,7 @@ const OWN_COLUMNS = `id, num_now, type_sell, from_cus_id, cost_price, share_pric
       CASE WHEN deleted_at IS NOT NULL THEN 1 ELSE 0 END AS deleted`
 
 /** The goods records over a database; `query` is the goods query over the same one. */
-export function goodsRecords(db: Db, query: GoodsQuery = goodsQuery(db)) {
+export function goodsRecords(db: Db, query: GoodsQuery) {
   const d = dialect(db)
   const now = () => isoDateTime(new Date())
 
