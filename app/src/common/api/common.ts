@@ -65,3 +65,16 @@ export const isUpdateAnnouncement: (data: unknown) => data is UpdateAnnouncement
 export function getVersion() {
   return http.get<UpdateAnnouncement | null>('/api/v1/common/getVersion', {}, true)
 }
+
+/** A customer's points. */
+export interface CustomerIntegral {
+  integral: number | string
+}
+
+export function isCustomerIntegral(data: unknown): data is CustomerIntegral {
+  return isRecord(data) && (typeof data.integral === 'number' || typeof data.integral === 'string')
+}
+
+export function getIntegralByCustomerId(customer_id: IdLike) {
+  return http.get<CustomerIntegral>('/api/v1/Common/getIntegralByCustomerId', { customer_id }, true)
+}
