@@ -33,7 +33,7 @@ export const screens = [
   { path: '/mainPages/home/queryManagement/HISdetail/HISdetail', title: '在库商品数详情', component: () => import('@/mainPages/home/queryManagement/HISdetail/HISdetail.vue') },
   { path: '/mainPages/home/queryManagement/goodDetail/goodDetail', title: '商品详情', component: () => import('@/mainPages/home/queryManagement/goodDetail/goodDetail.vue') },
   { path: '/mainPages/home/queryManagement/goodDetail/order', title: '预定' },
-  { path: '/mainPages/home/goodInStorage/goodInStorage', title: '商品入库' },
+  { path: '/mainPages/home/goodInStorage/goodInStorage', title: '商品入库', component: () => import('@/mainPages/home/goodInStorage/goodInStorage.vue') },
   { path: '/mainPages/home/history/history', title: '历史记录', ...LIST },
   { path: '/mainPages/home/salesBilling/salesBilling', title: '销售开单' },
   { path: '/mainPages/home/salesBilling/outSalesBilling', title: '不在库开单' },
