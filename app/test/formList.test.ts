@@ -24,6 +24,15 @@ afterEach(() => {
 })
 
 describe('input rows', () => {
+  it.each([
+    ['digit', 'decimal'],
+    ['number', 'numeric'],
+    ['tel', 'tel'],
+    ['text', null],
+  ])('a %s row asks the phone for the %s keyboard', (inputType, mode) => {
+    expect(row({ formType: 'input', value: '', inputType }).find('input').attributes('inputmode') ?? null).toBe(mode)
+  })
+
   it.each<[FormType, FieldValue, unknown]>([
     ['input', '未知', ''],
     ['input', '暂无', ''],

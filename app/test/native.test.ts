@@ -41,3 +41,27 @@ describe('native storage', () => {
     await vi.waitFor(() => expect(Object.keys(localStorage)).toEqual([]))
   })
 })
+
+describe('choice of platform', () => {
+  const shells: Array<[string, Record<string, unknown>, 'native' | 'web']> = [
+    ['the Android shell', { androidBridge: {} }, 'native'],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, 'native'],
+    ['Safari, which has webkit handlers but no bridge', { webkit: { messageHandlers: {} } }, 'web'],
+    ['a browser', {}, 'web'],
+  ]
+  it.each(shells)('in %s takes the %s facilities once started', async (_, globals, kind) => {
+    vi.resetModules()
+    for (const [k, v] of Object.entries(globals)) vi.stubGlobal(k, v)
+    try {
+      const { platform: before, initPlatform } = await import('@/platform')
+      const { webPlatform } = await import('@/platform/web')
+      expect(before).toBe(webPlatform)
+      await initPlatform()
+      const { platform } = await import('@/platform')
+      const { nativePlatform } = await import('@/platform/native')
+      expect(platform).toBe(kind === 'native' ? nativePlatform : webPlatform)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

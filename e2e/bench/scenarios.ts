@@ -3,7 +3,7 @@ import { fillSignIn, phoneContext, signIn, type RunningServer } from '../lib/har
 import { median, RUNS } from './stats.js'
 
 /** Further figures, one function per measured flow; each prints its own lines. */
-export const scenarios: Array<(browser: Browser, server: RunningServer) => Promise<void>> = [signInToHome, goodsQueryFirstPage, scrollThousandRows]
+export const scenarios: Array<(browser: Browser, server: RunningServer) => Promise<void>> = [signInToHome, goodsQueryFirstPage, scrollThousandRows, goodsEntry]
 
 /** From the tap on "登录" until home's menu is drawn. */
 async function signInToHome(browser: Browser, server: RunningServer) {
@@ -90,4 +90,45 @@ async function scrollThousandRows(browser: Browser, server: RunningServer) {
   console.log(`  frames: ${frames.length}, median ${pct(frames, 0.5).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`)
   console.log(`  JS heap used ${(metric('JSHeapUsedSize') / 1048576).toFixed(1)} MiB, DOM nodes ${metric('Nodes')}`)
   await page.context().close()
+}
+
+/** Goods entry: from the tap on home's "商品入库" until its options are drawn; then from "确认入库" until "提交成功" for an item with 9 pictures already uploaded. */
+async function goodsEntry(browser: Browser, server: RunningServer) {
+  const drawn: number[] = []
+  const saved: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const page = await signedInHome(browser, server)
+    const screen = page.locator('.vm-screen:visible')
+    const row = (label: string) => screen.locator('.form-row', { has: page.locator('.form-row__title', { hasText: label }) }).first()
+    const t0 = Date.now()
+    await page.locator('[data-test=menu-entry]', { hasText: '商品入库' }).click()
+    // The entry clerk is the signed-in user once the options have come.
+    await page.waitForFunction(() => {
+      const rows = [...document.querySelectorAll('.vm-screen:not([style*="display: none"]) .form-row')]
+      const clerk = rows.find((r) => r.querySelector('.form-row__title')?.textContent?.includes('入库人'))
+      return Boolean(clerk?.querySelector('.form-row__value')?.textContent?.trim())
+    })
+    drawn.push(Date.now() - t0)
+
+    const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 200, height: 200 } })
+    const chooser = page.waitForEvent('filechooser')
+    await screen.locator('[data-uploader=pictures] .picture-grid__add').click()
+    await (await chooser).setFiles(Array.from({ length: 9 }, (_, n) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: picture })))
+    await page.waitForFunction(() => document.querySelectorAll('.vm-screen:not([style*="display: none"]) [data-uploader=pictures] .picture-grid__cell[data-state=done]').length === 9, null, { timeout: 60_000 })
+    const name = row('商品名称').locator('input')
+    await name.fill(`bench 入库 ${i}`)
+    await name.blur()
+    for (const [label, title] of [['所属品牌', '选择品牌'], ['商品来源', '选择来源'], ['存放仓库', '仓库']] as const) {
+      await row(label).click()
+      await page.locator('.vm-screen__bar:visible', { hasText: title }).waitFor()
+      await page.locator('.vm-screen:visible .van-cell').first().click()
+      await page.locator('.vm-screen__bar:visible', { hasText: '商品入库' }).waitFor()
+    }
+    const t1 = Date.now()
+    await screen.getByRole('button', { name: '确认入库' }).click()
+    await page.locator('.vm-toast', { hasText: '提交成功' }).waitFor()
+    saved.push(Date.now() - t1)
+    await page.context().close()
+  }
+  console.log(`\nGoods entry (median of ${RUNS}): tap on "商品入库" to its options drawn ${median(drawn)} ms; "确认入库" to "提交成功" with 9 pictures uploaded ${median(saved)} ms`)
 }

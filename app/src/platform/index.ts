@@ -1,16 +1,26 @@
-import { Capacitor } from '@capacitor/core'
-import { initNativePlatform, nativePlatform } from './native'
 import type { Platform } from './types'
 import { webPlatform } from './web'
 
 export type * from './types'
 
-const native = Capacitor.isNativePlatform()
+/** The shells' bridges are on the window before the page loads, so this is known at once. */
+function inNativeShell(win: { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }): boolean {
+  return Boolean(win.androidBridge ?? win.webkit?.messageHandlers?.bridge)
+}
 
-/** The phone's facilities for this run: the Capacitor ones in a native shell, the browser's otherwise. */
-export const platform: Platform = native ? nativePlatform : webPlatform
+const native = inNativeShell(globalThis as Parameters<typeof inNativeShell>[0])
 
-/** Call once before the app mounts: a native shell reads its stored values into memory here. */
+/**
+ * The phone's facilities for this run: the browser's, replaced by the Capacitor ones in a native shell
+ * once `initPlatform` has loaded them (a live binding, so importers see the change). The browser never
+ * downloads the native code.
+ */
+export let platform: Platform = webPlatform
+
+/** Call once before the app mounts: a native shell loads its facilities and reads its stored values here. */
 export async function initPlatform(): Promise<void> {
-  if (native) await initNativePlatform()
+  if (!native) return
+  const shell = await import('./native')
+  await shell.initNativePlatform()
+  platform = shell.nativePlatform
 }

@@ -74,10 +74,13 @@ export interface PickedFile {
   url: string
   file: Blob
   name: string
+  /** A video's length in seconds; absent when the phone could not read it. */
+  duration?: number
 }
 
 export interface MediaFacility {
   pickImages(opts?: { count?: number; source?: 'album' | 'camera' | 'both' }): Promise<PickedFile[]>
+  /** One video, with its length where the phone can read it. */
   pickVideo(opts?: { source?: 'album' | 'camera' | 'both' }): Promise<PickedFile | null>
 }
 

@@ -96,6 +96,29 @@ function picked(file: File): PickedFile {
   return { url: URL.createObjectURL(file), file, name: file.name }
 }
 
+/** How long a video lasts, from its metadata; undefined when the browser cannot read it. */
+export function videoDuration(url: string, waitMs = 10000): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    const read = () => finish(video.duration)
+    const unreadable = () => finish(undefined)
+    function finish(seconds: number | undefined) {
+      clearTimeout(timer)
+      video.removeEventListener('loadedmetadata', read)
+      video.removeEventListener('error', unreadable)
+      video.removeAttribute('src')
+      resolve(seconds !== undefined && Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined)
+    }
+    // A file the browser cannot decode may never answer either way.
+    const timer = setTimeout(unreadable, waitMs)
+    video.preload = 'metadata'
+    video.muted = true
+    video.addEventListener('loadedmetadata', read)
+    video.addEventListener('error', unreadable)
+    video.src = url
+  })
+}
+
 export const webMedia: MediaFacility = {
   async pickImages(opts = {}) {
     const count = Math.max(1, opts.count ?? 9)
@@ -104,7 +127,10 @@ export const webMedia: MediaFacility = {
   },
   async pickVideo(opts = {}) {
     const [file] = await pickFiles('video/*', false, opts.source ?? 'both')
-    return file ? picked(file) : null
+    if (!file) return null
+    const video = picked(file)
+    const duration = await videoDuration(video.url)
+    return duration === undefined ? video : { ...video, duration }
   },
 }
 

@@ -108,6 +108,8 @@ export function dialect(dbOrEngine: Db | Engine) {
     double: (expr: string) => `CAST(${expr} AS ${pgsql ? 'double precision' : 'REAL'})`,
     /** Locks the rows a SELECT reads against other writers until the transaction ends, without holding up inserts that refer to them (SQLite's write lock covers the whole file). */
     forUpdate: pgsql ? ' FOR NO KEY UPDATE' : '',
+    /** Keeps the rows a SELECT reads from being changed or deleted until the transaction ends, while other readers may do the same. */
+    forShare: pgsql ? ' FOR SHARE' : '',
   }
 }
 

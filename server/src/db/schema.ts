@@ -79,6 +79,26 @@ export interface ConditionsTable {
   sort: Generated<number>
 }
 
+export interface CustomColumnOptionsTable {
+  column_id: number
+  deleted_at: string | null
+  id: Generated<number>
+  sort: Generated<number>
+  val: string
+}
+
+export interface CustomColumnsTable {
+  cate_id: number
+  created_at: Generated<string>
+  deleted_at: string | null
+  id: Generated<number>
+  is_require: Generated<number>
+  name: string
+  shop_id: number
+  sort: Generated<number>
+  type: number
+}
+
 export interface CustomersTable {
   address: Generated<string>
   birthday: Generated<string>
@@ -165,6 +185,13 @@ export interface GoodsCareTable {
   care_tag_id: number
   good_id: number
   sort: Generated<number>
+}
+
+export interface GoodsColumnValuesTable {
+  column_id: number
+  good_id: number
+  id: Generated<number>
+  val: string
 }
 
 export interface GoodsGramsTable {
@@ -448,12 +475,15 @@ export interface DB {
   care_types: CareTypesTable
   categories: CategoriesTable
   conditions: ConditionsTable
+  custom_column_options: CustomColumnOptionsTable
+  custom_columns: CustomColumnsTable
   customers: CustomersTable
   delivery_types: DeliveryTypesTable
   goods: GoodsTable
   goods_annex: GoodsAnnexTable
   goods_appraisers: GoodsAppraisersTable
   goods_care: GoodsCareTable
+  goods_column_values: GoodsColumnValuesTable
   goods_grams: GoodsGramsTable
   goods_images: GoodsImagesTable
   goods_sources: GoodsSourcesTable

@@ -3,6 +3,7 @@ import { all, column, dialect, one, run, value } from '../db/query.js'
 import { isoDate, isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { yuan } from '../lib/replies.js'
+import { columnTexts } from './goodsEntry.js'
 import { PLEDGE_SOURCE_ID, SOURCE_GROUPS, type GoodsQuery, type LimitKey } from './goodsQuery.js'
 
 /** One goods item: its detail, its prices, deletion and restore, stock edits, and the shop's overdue limits. */
@@ -170,7 +171,7 @@ export function goodsRecords(db: Db, query: GoodsQuery) {
       order: { ...EMPTY_ORDER },
       sto_edit_log: { ...EMPTY_EDIT },
       remark: g.remark,
-      columns: [] as Array<{ name: string; val: string }>,
+      columns: await columnTexts(db, goodId),
     }
     if (!isOwn) return reply
 

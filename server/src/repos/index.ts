@@ -4,6 +4,7 @@ import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
+import { goodsEntry } from './goodsEntry.js'
 import { goodsQuery } from './goodsQuery.js'
 import { goodsRecords } from './goodsRecords.js'
 import { notices } from './notices.js'
@@ -16,9 +17,11 @@ import { uploads } from './uploads.js'
 /** Every repository over the app's database, built once when it opens; routes reach them as `app.repos`. */
 export function repositories(db: Db) {
   const goods = goodsQuery(db)
+  const records = goodsRecords(db, goods)
   return {
     goodsQuery: goods,
-    goodsRecords: goodsRecords(db, goods),
+    goodsRecords: records,
+    goodsEntry: goodsEntry(db, records),
     billing: billing(db, goods),
     customers: customers(db),
     staff: staff(db),

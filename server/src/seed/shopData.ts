@@ -8,6 +8,7 @@ import { initialOf } from '../lib/pinyin.js'
 import { PLEDGE_SOURCE_ID } from '../repos/goodsQuery.js'
 import type { Settings } from '../settings.js'
 import type { SeedIds } from './accounts.js'
+import { seedCustomColumns } from './customColumns.js'
 import { writeBannerPictures, writeSeedPictures, type SeedPicture, type Shape } from './pictures.js'
 
 /** The accounts the demo data hangs on, as the accounts seed creates them. */
@@ -191,6 +192,7 @@ export async function seedShopData(db: Db, settings: Settings, ids: AccountIds, 
       summary.goods[s.shopId] = await seedGoods(trx, { ...s, r, lists, staff, customerIds, brandIds, cats, pictures })
       await seedMessages(trx, s.shopId, s.shopId === ids.demoShopId ? ids.adminId : 0)
     }
+    await seedCustomColumns(trx, ids.demoShopId)
     // The demo shop follows the peer shop (accepted); the third shop has asked to follow the demo shop.
     const follow = (...v: unknown[]) => run(trx, 'INSERT INTO store_follows (shop_id, follow_shop_id, status, created_at, answered_at) VALUES (?, ?, ?, ?, ?)', ...v)
     await follow(ids.demoShopId, ids.peerShopId, 2, isoDateTime(daysAgo(120)), isoDateTime(daysAgo(119)))

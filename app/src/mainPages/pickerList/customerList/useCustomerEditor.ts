@@ -93,7 +93,7 @@ export function useCustomerEditor() {
       field: 'mobile',
       value: info.value.mobile ?? '',
       placeholder: '请输入手机号码',
-      inputType: 'digit',
+      inputType: 'number',
       maxlength: 11,
     },
     { type: 'input', name: 'V', field: 'wx', value: info.value.wx ?? '', placeholder: '请输入' },
