@@ -147,6 +147,21 @@ describe('answers kept between requests', () => {
     ],
     ['an order cancelled', () => run(db, 'UPDATE sales_orders SET status = 1, cancelled_at = ? WHERE id = ?', '2026-01-01 00:00:00', orderId)],
     [
+      'a sale billed',
+      async () => {
+        const good = await ownGood('num_now > 0 AND type_sell = 0 AND type_from <> 6')
+        const r = await call(app, 'POST', '/api/v1/Order/createOrder', { good_data: [{ good_id: good, buy_num: 1, sale_price: '100' }] }, tokens.admin)
+        expect(r.code, r.msg).toBe(1000)
+      },
+    ],
+    [
+      'a sale cancelled',
+      async () => {
+        const order = await value<number>(db, 'SELECT MAX(id) FROM sales_orders WHERE shop_id = ? AND status = 0', demo)
+        expect((await call(app, 'GET', '/api/v1/Order/cancelOrder', { order_id: order }, tokens.admin)).code).toBe(1000)
+      },
+    ],
+    [
       'pieces returned to their source',
       async () =>
         run(db, 'INSERT INTO stock_logs (shop_id, good_id, kind, num_before, num_after, reason) VALUES (?, ?, 2, 5, 2, 0)', demo, await ownGood()),

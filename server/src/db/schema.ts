@@ -79,6 +79,22 @@ export interface ConditionsTable {
   sort: Generated<number>
 }
 
+export interface ConsignLogsTable {
+  cost_price: number
+  created_at: Generated<string>
+  customer_id: number | null
+  good_id: number
+  id: Generated<number>
+  num: number
+  order_at: string
+  order_id: number
+  order_line_id: number
+  paid_at: string | null
+  sell_price: number
+  shop_id: number
+  status_pay: Generated<number>
+}
+
 export interface CustomColumnOptionsTable {
   column_id: number
   deleted_at: string | null
@@ -231,6 +247,15 @@ export interface InstallLogsTable {
   user_agent: Generated<string>
 }
 
+export interface LogisticsEventsTable {
+  context: string
+  created_at: Generated<string>
+  event_time: string
+  id: Generated<number>
+  logistics_order_no: string
+  order_id: number
+}
+
 export interface MessageReadsTable {
   message_id: number
   read_at: Generated<string>
@@ -252,13 +277,16 @@ export interface OrderLinesTable {
   cost_price: Generated<number>
   good_id: number
   id: Generated<number>
+  list_price: number | null
   order_id: number
   sale_price: number
   shipped_at: string | null
+  warehouse_id: number | null
 }
 
 export interface OrderSellersTable {
   order_id: number
+  sort: Generated<number>
   staff_id: number
 }
 
@@ -376,8 +404,12 @@ export interface ShopVersionsTable {
 export interface ShopsTable {
   address: Generated<string>
   created_at: Generated<string>
+  deduct_on: Generated<number>
+  get_on: Generated<number>
   id: Generated<number>
   initial: Generated<string>
+  integral_deduction_per_yuan: Generated<number>
+  integral_per_yuan: Generated<number>
   intro: Generated<string>
   logo: Generated<string>
   mobile: Generated<string>
@@ -399,6 +431,32 @@ export interface StaffTable {
   shop_id: number
   status: Generated<number>
   username: string
+}
+
+export interface StockCheckLinesTable {
+  checked_at: string | null
+  checked_by: number | null
+  good_id: number
+  id: Generated<number>
+  num_check: Generated<number>
+  num_now: number
+  stock_check_id: number
+  warehouse_id: number
+}
+
+export interface StockCheckWarehousesTable {
+  stock_check_id: number
+  warehouse_id: number
+}
+
+export interface StockChecksTable {
+  closed_at: string | null
+  closed_by: number | null
+  created_at: Generated<string>
+  created_by: number
+  id: Generated<number>
+  shop_id: number
+  status: Generated<number>
 }
 
 export interface StockLogsTable {
@@ -446,6 +504,16 @@ export interface UploadsTable {
   staff_id: number
 }
 
+export interface WarehouseMovesTable {
+  created_at: Generated<string>
+  from_warehouse_id: number
+  good_id: number
+  id: Generated<number>
+  operator_id: number
+  shop_id: number
+  to_warehouse_id: number
+}
+
 export interface WarehousesTable {
   created_at: Generated<string>
   deleted_at: string | null
@@ -475,6 +543,7 @@ export interface DB {
   care_types: CareTypesTable
   categories: CategoriesTable
   conditions: ConditionsTable
+  consign_logs: ConsignLogsTable
   custom_column_options: CustomColumnOptionsTable
   custom_columns: CustomColumnsTable
   customers: CustomersTable
@@ -489,6 +558,7 @@ export interface DB {
   goods_sources: GoodsSourcesTable
   goods_types: GoodsTypesTable
   install_logs: InstallLogsTable
+  logistics_events: LogisticsEventsTable
   message_reads: MessageReadsTable
   messages: MessagesTable
   order_lines: OrderLinesTable
@@ -509,10 +579,14 @@ export interface DB {
   shop_versions: ShopVersionsTable
   shops: ShopsTable
   staff: StaffTable
+  stock_check_lines: StockCheckLinesTable
+  stock_check_warehouses: StockCheckWarehousesTable
+  stock_checks: StockChecksTable
   stock_logs: StockLogsTable
   store_follows: StoreFollowsTable
   tokens: TokensTable
   uploads: UploadsTable
+  warehouse_moves: WarehouseMovesTable
   warehouses: WarehousesTable
   wechat_bindings: WechatBindingsTable
 }

@@ -9,10 +9,14 @@ import { goodsQuery } from './goodsQuery.js'
 import { goodsRecords } from './goodsRecords.js'
 import { notices } from './notices.js'
 import { options } from './options.js'
+import { sales } from './sales.js'
+import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
 import { shops } from './shops.js'
 import { staff } from './staff.js'
+import { stockChecks } from './stockChecks.js'
 import { uploads } from './uploads.js'
+import { warehouses } from './warehouses.js'
 
 /** Every repository over the app's database, built once when it opens; routes reach them as `app.repos`. */
 export function repositories(db: Db) {
@@ -33,6 +37,10 @@ export function repositories(db: Db) {
     appSettings: appSettings(db),
     uploads: uploads(db),
     attempts: attemptLimits(db),
+    sales: sales(db),
+    salesReport: salesReport(db),
+    warehouses: warehouses(db, goods),
+    stockChecks: stockChecks(db, goods),
   }
 }
 

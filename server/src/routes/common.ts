@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs'
 import { join } from 'node:path'
 import { z } from 'zod'
-import { holds } from '../auth.js'
+import { holds, need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
 import { faultOf, SCAN_BYTES, sniffKind, SNIFF_BYTES, type FileKind } from '../lib/fileKinds.js'
-import { flag, input, page, text } from '../lib/input.js'
+import { flag, id, input, page, text } from '../lib/input.js'
 import { indexGroups } from '../lib/pinyin.js'
 import { paged } from '../lib/replies.js'
 import { origin, readPath } from '../lib/routeKit.js'
@@ -31,10 +31,11 @@ function monthFolder(d = new Date()): string {
 
 const staffInput = z.object({ available: flag })
 const customerInput = z.object({ keyword: text.transform((s) => s.trim().slice(0, 50)), page })
+const customerIdInput = z.object({ customer_id: id })
 
-/** Common: the version check, brands by initial, staff lists, the own shop, the customer picker's list and uploads. */
+/** Common: the version check, brands by initial, staff lists, the own shop, the customer picker's list, a customer's points and uploads. */
 export default async function common(app: FastifyInstance) {
-  const { appSettings, staff, shops, options, customers } = app.repos
+  const { appSettings, staff, shops, options, customers, sales } = app.repos
 
   app.get('/api/v1/common/getVersion', async (req) => {
     const version = (await appSettings.get(SETTING.version)) ?? ''
@@ -67,6 +68,18 @@ export default async function common(app: FastifyInstance) {
     const { list, total } = await customers.pickerPage(req.caller.shopId, { keyword: q.keyword, withDetails, page: q.page, perPage: CUSTOMERS_PER_PAGE })
     return ok(paged(list, total, q.page, CUSTOMERS_PER_PAGE))
   })
+
+  // Billing shows the points of the customer it sells to.
+  readPath(
+    app,
+    '/api/v1/Common/getIntegralByCustomerId',
+    async (req) => {
+      const { customer_id } = input(req, customerIdInput)
+      const integral = customer_id ? await sales.pointsOfCustomer(req.caller.shopId, customer_id) : undefined
+      return integral === undefined ? fail('客户不存在或不属于本店') : ok({ integral })
+    },
+    need('basic.createorder'),
+  )
 
   // In a context of its own: only the upload path reads multipart bodies, every other path refuses them.
   await app.register(fileUploads)

@@ -3,7 +3,9 @@ import { analyze, transact, type Db } from '../db/index.js'
 import { one } from '../db/query.js'
 import type { Settings } from '../settings.js'
 import { seedAccounts, type SeedIds } from './accounts.js'
+import { seedSales } from './sales.js'
 import { seedShopData } from './shopData.js'
+import { seedStock } from './stock.js'
 
 export type { SeedIds } from './accounts.js'
 
@@ -25,6 +27,8 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
   const ids = await transact(db, async (trx) => {
     const created = await seedAccounts(trx, password, settings.passwordCost)
     await seedShopData(trx, settings, created, { password })
+    await seedSales(trx, created)
+    await seedStock(trx, created)
     return created
   })
 
