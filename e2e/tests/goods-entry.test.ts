@@ -37,7 +37,7 @@ async function api<T = any>(path: string, body: Record<string, unknown> = {}): P
 const screen = () => page.locator('.vm-screen:visible')
 const title = () => page.locator('.vm-screen__bar:visible').textContent()
 const row = (label: string) => screen().locator('.form-row', { has: page.locator('.form-row__title', { hasText: label }) }).first()
-const toast = () => page.locator('.vm-toast').textContent()
+const toast = async () => (await page.locator('.vm-toast').allTextContents()).join(' ')
 
 /** Types into a form row and leaves it, as a user moving on to the next row does. */
 async function typeInto(label: string, text: string) {
