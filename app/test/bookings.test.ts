@@ -375,15 +375,19 @@ describe('bookings list', () => {
     expect(topQuery()).toEqual({ book_order_ids: '[3,2]' })
   })
 
-  it('reloads 2000 ms after back; the panel sends its own keys with the keyword and tab', async () => {
-    const server = serve([booking(1, 31)])
+  it('after billing, back drops the selection and reloads 2000 ms later; the panel sends its own keys with the keyword and tab', async () => {
+    const server = serve([booking(1, 31), booking(2, 32)])
     await openList()
+    await tick(1)
     fakeTimers()
     appBus.emit('back', true)
+    await settle()
+    expect(bar()).toBeNull()
     await wait(1999)
     expect(pages(server)).toHaveLength(1)
     await wait(1)
-    expect(pages(server)).toHaveLength(2)
+    expect(pages(server).map((p) => p?.customer_id)).toEqual(['', ''])
+    expect(ticked()).toEqual([])
     vi.useRealTimers()
     await tap('.van-tab', '已开单')
     await tap('.search-bar__filter')

@@ -69,7 +69,11 @@ export function useBookings() {
   const tab = computed(() => param.value.status)
 
   onLoad(() => {
-    bus.on('back', () => setTimeout(() => clearList(), BACK_RELOAD_MS))
+    bus.on('back', () => {
+      // What was chosen has been billed: ticked again it would be billed twice.
+      clearChosen()
+      setTimeout(() => clearList(), BACK_RELOAD_MS)
+    })
     clearList()
   })
 
@@ -94,6 +98,10 @@ export function useBookings() {
   const isChosen = (id: IdLike | undefined) => id !== undefined && chosen.value.some((c) => sameId(c, id))
   const isTicked = (row: BookingRow) => isChosen(row.id) || (row.id !== undefined && flashing.value.has(row.id))
 
+  function clearChosen(): void {
+    chosen.value = []
+    param.value.customer_id = ''
+  }
   function forget(id: IdLike): void {
     chosen.value = chosen.value.filter((c) => !sameId(c, id))
     if (chosen.value.length === 0) param.value.customer_id = ''
@@ -130,8 +138,7 @@ export function useBookings() {
   function toggleAll(): void {
     if (!customerChosen.value) return
     if (allTicked.value) {
-      chosen.value = []
-      param.value.customer_id = ''
+      clearChosen()
       return
     }
     const listed = customerRows.value.map((row) => row.id as IdLike)
