@@ -14,6 +14,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/expire.js'),
   () => import('./routes/store-follows.js'),
   () => import('./routes/book-order.js'),
+  () => import('./routes/pledge.js'),
   () => import('./routes/order.js'),
   () => import('./routes/customer.js'),
   () => import('./routes/storage.js'),
