@@ -12,6 +12,7 @@ import { options } from './options.js'
 import { sales } from './sales.js'
 import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
+import { shipping } from './shipping.js'
 import { shops } from './shops.js'
 import { staff } from './staff.js'
 import { stockChecks } from './stockChecks.js'
@@ -41,6 +42,7 @@ export function repositories(db: Db) {
     salesReport: salesReport(db),
     warehouses: warehouses(db, goods),
     stockChecks: stockChecks(db, goods),
+    shipping: shipping(db, goods),
   }
 }
 
