@@ -145,6 +145,9 @@ describe('warehouses, moves and counts', () => {
     await expect.poll(title).toContain('查询管理')
     await expect.poll(() => screen().locator('.glass-card__number').first().textContent()).toBe(String(source.stock_count))
     await shot(page, 'warehouse-goods-query')
+    // The search and sort bar stays under the title while the list scrolls.
+    await screen().locator('.vm-screen__body').evaluate((el) => el.scrollTo(0, 800))
+    await expect.poll(async () => (await screen().locator('.goods-query__top').boundingBox())?.y).toBeGreaterThan(0)
     await page.goBack()
     await expect.poll(title).toContain('仓库管理')
   })
