@@ -11,6 +11,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/shares.js'),
   () => import('./routes/stock-check.js'),
   () => import('./routes/store-house.js'),
+  () => import('./routes/delivery.js'),
   () => import('./routes/expire.js'),
   () => import('./routes/store-follows.js'),
   () => import('./routes/book-order.js'),

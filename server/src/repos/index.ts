@@ -14,6 +14,7 @@ import { pledges } from './pledges.js'
 import { sales } from './sales.js'
 import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
+import { shipping } from './shipping.js'
 import { shops } from './shops.js'
 import { staff } from './staff.js'
 import { stockHistory } from './stockHistory.js'
@@ -47,6 +48,7 @@ export function repositories(db: Db) {
     bookings: bookings(db, goods),
     pledges: pledges(db, goods),
     stockHistory: stockHistory(db, goods),
+    shipping: shipping(db, goods),
   }
 }
 
