@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { navigateBack, topScreen } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
+import { usePopupData } from '@/store/modules/popupData'
 import { fakeServer, type Call, type Reply } from './fakeServer'
 import {
   all,
@@ -34,6 +35,7 @@ const DELETE = '/api/v1/StoreHouse/deleteStoHouse'
 const INFO = '/api/v1/StoreHouse/StoCreateInfo'
 const SAVE = '/api/v1/StoreHouse/createStoreHouse'
 const SHARED_LIST = '/api/v1/StockCheck/getStoHouseLists'
+const SCREEN_DATA = '/api/v1/Index/getScreenData'
 
 beforeAll(async () => {
   placeScreens({ [BELOW]: listeningScreen('below', ['whBack']) })
@@ -52,13 +54,17 @@ function serve(rows: unknown[] = [warehouse(1), warehouse(2, { remark: '二楼�
   return fakeServer({
     [`POST ${LISTS_PAGE}`]: page(rows),
     [`POST ${SHARED_LIST}`]: { code: 1000, msg: '', data: [{ id: 2, val: '2号仓' }] },
+    [`GET ${SCREEN_DATA}`]: { code: 1000, msg: '', data: { store_house_ids: [{ id: 2, val: '2号仓' }] } },
     ...more,
   })
 }
 
 async function openList() {
   await startStack([BELOW, LIST], {
-    fill: () => useIndexStore().commitGetStoHouseLists([{ id: 1, val: '1号仓' }, { id: 2, val: '2号仓' }]),
+    fill: () => {
+      useIndexStore().commitGetStoHouseLists([{ id: 1, val: '1号仓' }, { id: 2, val: '2号仓' }])
+      usePopupData().setScreenData({ store_house_ids: [{ id: 1, val: '1号仓' }, { id: 2, val: '2号仓' }] })
+    },
   })
 }
 
@@ -139,7 +145,7 @@ describe('warehouse list', () => {
     expect(topQuery()).toEqual({})
   })
 
-  it('deletes after "是否删除该仓库？": page 1 and the shared warehouse list again, so no picker offers it', async () => {
+  it('deletes after "是否删除该仓库？": page 1 and the shared warehouse lists again, so no picker or filter offers it', async () => {
     const server = serve(undefined, { [`POST ${DELETE}`]: { code: 1000, msg: '删除成功', data: null } })
     const toasts = recordToasts()
     await openList()
@@ -155,6 +161,8 @@ describe('warehouse list', () => {
     expect(server.to(LISTS_PAGE).map((c) => c.body?.page)).toEqual([1, 1])
     expect(server.to(SHARED_LIST)).toHaveLength(1)
     expect(useIndexStore().storeList).toEqual([{ id: 2, val: '2号仓' }])
+    expect(server.to(SCREEN_DATA)).toHaveLength(1)
+    expect(usePopupData().store_house_ids).toEqual([{ id: 2, val: '2号仓' }])
   })
 
   it('a refused deletion shows the message and changes nothing', async () => {
@@ -166,6 +174,7 @@ describe('warehouse list', () => {
     expect(toasts).toEqual([['仓库内还有商品，不能删除', 'error']])
     expect(server.to(LISTS_PAGE)).toHaveLength(1)
     expect(server.to(SHARED_LIST)).toEqual([])
+    expect(server.to(SCREEN_DATA)).toEqual([])
     expect(useIndexStore().storeList).toHaveLength(2)
     expect(cards()).toHaveLength(2)
   })
@@ -203,7 +212,7 @@ describe('warehouse editor', () => {
     expect(top().querySelector('.warehouse-editor__info')?.textContent).toBe('隐私仓库的商品不会共享')
   })
 
-  it('saves a new warehouse with id 0: the shared list reloads and whBack reloads the list beneath at once; back when the toast ends', async () => {
+  it('saves a new warehouse with id 0: the shared lists reload and whBack reloads the list beneath at once; back when the toast ends', async () => {
     const server = serve(undefined, {
       [`GET ${INFO}`]: { code: 1000, msg: '', data: { info: '', store_house_data: [] } },
       [`POST ${SAVE}`]: { code: 1000, msg: '保存成功', data: null },
@@ -225,6 +234,8 @@ describe('warehouse editor', () => {
     expect(server.to(SAVE).map((c) => c.body)).toEqual([{ store_house_id: 0, store_house_name: '三号仓', type: 0, remark: '临时' }])
     expect(server.to(SHARED_LIST)).toHaveLength(1)
     expect(useIndexStore().storeList).toEqual([{ id: 2, val: '2号仓' }])
+    expect(server.to(SCREEN_DATA)).toHaveLength(1)
+    expect(usePopupData().store_house_ids).toEqual([{ id: 2, val: '2号仓' }])
     expect(server.to(LISTS_PAGE)).toHaveLength(2)
     expect(heardBy('below', 'whBack')).toEqual([true])
     expect(toasts).toEqual([['保存成功', 'success']])
@@ -262,6 +273,7 @@ describe('warehouse editor', () => {
     await tap('.warehouse-editor__bar button', '保存')
     expect(toasts).toEqual([['仓库名不能为空', 'error']])
     expect(server.to(SHARED_LIST)).toEqual([])
+    expect(server.to(SCREEN_DATA)).toEqual([])
     expect(server.to(LISTS_PAGE)).toHaveLength(1)
     await new Promise((r) => setTimeout(r, 0))
     expect(stackPaths()).toEqual([BELOW, LIST, EDITOR])

@@ -21,7 +21,7 @@ const CONNECTIONS = [1, 16]
 const PROCESSES = [1, 4]
 
 /** Starts the bare yardstick in its own process and resolves with its address. */
-function startBare(): Promise<Child> {
+export function startBare(): Promise<Child> {
   const child = spawn(process.execPath, [join(root, 'e2e', 'bench', 'bareServer.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     child.stdout.once('data', (d) => resolve({ url: String(d).trim(), stop: () => stopChild(child) }))

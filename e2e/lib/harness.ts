@@ -79,11 +79,12 @@ export function findChromium(): string {
   throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium; `args` adds switches of a test's own (a fake camera, say) to the usual ones. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   })
 }
 

@@ -47,7 +47,7 @@ async function plain(db: Db, shopId: number, body: Body, today?: string): Promis
       list: page.list,
       total: page.total,
       top: { num_now: t.num_now, total_cost_price: { value: t.cost_total, unit: '元' }, num_history_total: t.num_history, num_time_up: t.num_time_up },
-      cost: { ...t.cost, pledge: t.cost_pledge, total_cost_price: t.cost_total },
+      cost: { ...t.cost, total_cost_price: t.cost_total },
       sto: { num_now: t.num_now, num_sold: m.num_sold, num_history: t.num_history, num_return: m.num_return },
     }
   })

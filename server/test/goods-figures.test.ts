@@ -37,8 +37,10 @@ async function expectedFigures(ids: number[]) {
   const sold = await value(w.db, `SELECT COALESCE(SUM(buy_num), 0) FROM order_lines WHERE good_id IN (${inList}) AND order_id IN (SELECT id FROM sales_orders WHERE status = 0)`)
   const returned = await value(w.db, `SELECT COALESCE(SUM(num_before - num_after), 0) FROM stock_logs WHERE kind = 2 AND reason = 0 AND num_after < num_before AND good_id IN (${inList})`)
   const group = (grp: string) => cost(own.filter((g) => g.grp === grp))
+  // What was lent on pledges is no cost of stock: their pieces count, their amounts do not.
+  const owned = own.filter((g) => g.grp !== 'pledge')
   return {
-    top: { num_now: sum(goods, (g) => g.num_now), total_cost_price: { value: cost(own), unit: '元' }, num_history_total: sum(goods, (g) => g.num), num_time_up: sum(own.filter(overdue), (g) => g.num_now) },
+    top: { num_now: sum(goods, (g) => g.num_now), total_cost_price: { value: cost(owned), unit: '元' }, num_history_total: sum(goods, (g) => g.num), num_time_up: sum(own.filter(overdue), (g) => g.num_now) },
     cost: {
       new: group('new'),
       cus_rec: group('cus_rec'),
@@ -46,8 +48,7 @@ async function expectedFigures(ids: number[]) {
       pe_consign: group('pe_consign'),
       pe_rec: group('pe_rec'),
       other: group('other'),
-      pledge: group('pledge'),
-      total_cost_price: cost(own),
+      total_cost_price: cost(owned),
     },
     sto: { num_now: sum(goods, (g) => g.num_now), num_sold: sold, num_history: sum(goods, (g) => g.num), num_return: returned },
   }
@@ -79,12 +80,37 @@ describe('headline figures', () => {
     expect(await figuresOf(body)).toEqual(expected)
   })
 
-  it('split the cost into the six source groups and the pledges, which add up to the total', async () => {
+  it('split the cost of stock into the six source groups, which add up to the total without the pledges', async () => {
     const { cost, top } = await figuresOf({})
-    const parts = ['new', 'cus_rec', 'cus_consign', 'pe_consign', 'pe_rec', 'other', 'pledge'].map((k) => Math.round(cost[k] * 100))
+    const groups = ['new', 'cus_rec', 'cus_consign', 'pe_consign', 'pe_rec', 'other']
+    expect(Object.keys(cost).sort()).toEqual([...groups, 'total_cost_price'].sort())
+    const parts = groups.map((k) => Math.round(cost[k] * 100))
     expect(parts.every((p) => p > 0)).toBe(true)
     expect(parts.reduce((a, b) => a + b, 0)).toBe(Math.round(cost.total_cost_price * 100))
     expect(top.total_cost_price.value).toBe(cost.total_cost_price)
+    const pledged = await figuresOf({ type_froms: [6] })
+    expect(pledged.top.num_now).toBeGreaterThan(0)
+    expect(pledged.top.total_cost_price.value).toBe(0)
+  })
+
+  it('move neither the groups nor the total for a new pledge, which still counts in stock', async () => {
+    const before = await figuresOf({})
+    const warehouse = await value<number>(w.db, 'SELECT MIN(id) FROM warehouses WHERE shop_id = ? AND type = 0', w.ids.demoShopId)
+    await run(
+      w.db,
+      `INSERT INTO goods (shop_id, warehouse_id, type_from, title, store_no, cost_price, sell_price, num, num_now, visible_out, date_in, ple_at)
+      VALUES (?, ?, 6, '新质押', 'PLEDGE-NEW', 8800000, 9000000, 2, 2, 1, '2026-01-01', '2099-01-01')`,
+      w.ids.demoShopId,
+      warehouse,
+    )
+    try {
+      const after = await figuresOf({})
+      expect(after.cost).toEqual(before.cost)
+      expect(after.top.total_cost_price).toEqual(before.top.total_cost_price)
+      expect(after.top.num_now).toBe(before.top.num_now + 2)
+    } finally {
+      await run(w.db, "DELETE FROM goods WHERE store_no = 'PLEDGE-NEW'")
+    }
   })
 
   it('count overdue goods by the shop’s limits as they are saved', async () => {

@@ -75,11 +75,11 @@ async function plainFigures(sc: GoodsScope) {
     w.db,
     `SELECT COALESCE(SUM(g.num_now), 0) AS num_now, COALESCE(SUM(g.num), 0) AS num_history,
        COALESCE(SUM(CASE WHEN g.shop_id = ? AND g.num_now > 0 AND ${limit} > 0 AND ${d.daysBetween('?', 'g.date_in')} > ${limit} THEN g.num_now END), 0) AS up,
-       ${own('1 = 1')} AS total, ${own("src.grp = 'pledge'")} AS pledge, ${SOURCE_GROUPS.map((gr) => `${own(`src.grp = '${gr.grp}'`)} AS ${gr.cost}`).join(', ')}
+       ${own("src.grp <> 'pledge'")} AS total, ${SOURCE_GROUPS.map((gr) => `${own(`src.grp = '${gr.grp}'`)} AS ${gr.cost}`).join(', ')}
      ${sc.from} WHERE ${where}`,
     sc.ownShopId,
     sc.today,
-    ...Array(SOURCE_GROUPS.length + 2).fill(sc.ownShopId),
+    ...Array(SOURCE_GROUPS.length + 1).fill(sc.ownShopId),
     ...sc.args,
   ))!
   const ownIds = `SELECT g.id ${sc.from} WHERE ${where} AND g.shop_id = ?`
@@ -93,7 +93,7 @@ async function plainFigures(sc: GoodsScope) {
   const yuan = (fen: number) => fen / 100
   return {
     top: { num_now: t.num_now, total_cost_price: { value: yuan(t.total!), unit: '元' }, num_history_total: t.num_history, num_time_up: t.up },
-    cost: { ...Object.fromEntries(SOURCE_GROUPS.map((gr) => [gr.cost, yuan(t[gr.cost]!)])), pledge: yuan(t.pledge!), total_cost_price: yuan(t.total!) },
+    cost: { ...Object.fromEntries(SOURCE_GROUPS.map((gr) => [gr.cost, yuan(t[gr.cost]!)])), total_cost_price: yuan(t.total!) },
     sto: { num_now: t.num_now, num_sold: sold, num_history: t.num_history, num_return: returned },
   }
 }

@@ -110,7 +110,7 @@ describe('a followed shop’s goods', () => {
 
   it('stay out of every cost figure', async () => {
     const own = ownGoods().filter((g) => g.deleted_at === null)
-    const cost = own.reduce((s, g) => s + g.cost_price * g.num_now, 0) / 100
+    const cost = own.filter((g) => g.grp !== 'pledge').reduce((s, g) => s + g.cost_price * g.num_now, 0) / 100
     const top = await call(w.app, 'POST', '/api/v1/Index/top', { store_id: 0 }, w.admin)
     expect(top.data.top_data.total_cost_price).toEqual({ value: cost, unit: '元' })
     const peerOnly = await call(w.app, 'POST', '/api/v1/Index/topCostDetail', { store_id: w.ids.peerShopId }, w.admin)

@@ -101,7 +101,8 @@ describe('the warehouse list', () => {
         sort: h.sort,
         stock_count: own.reduce((s, g) => s + g.num_now, 0),
         stock_this_month: own.filter((g) => g.date_in >= first && g.date_in <= last).reduce((s, g) => s + g.num, 0),
-        total_value: Math.round(own.reduce((s, g) => s + g.cost_price * g.num_now, 0)) / 100,
+        // What was lent on pledges is no cost of stock.
+        total_value: Math.round(own.filter((g) => g.grp !== 'pledge').reduce((s, g) => s + g.cost_price * g.num_now, 0)) / 100,
       }
     })
   }

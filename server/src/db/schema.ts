@@ -281,6 +281,7 @@ export interface OrderLinesTable {
   order_id: number
   sale_price: number
   shipped_at: string | null
+  shipped_by: number | null
   warehouse_id: number | null
 }
 

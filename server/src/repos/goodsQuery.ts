@@ -17,8 +17,9 @@ import { wordCondition } from './goodsSearch.js'
  * Source groups (`goods_sources.grp`) in display order, with their cost breakdown key and overdue limit
  * column. The demo sources map onto them as: 自有新品 → new, 客户回收 → cus_rec, 客户寄卖 → cus_consign,
  * 同行寄卖 → pe_consign, 同行调货 → pe_rec, 置换 → other. Pledges (质押, grp 'pledge') belong to none of
- * the six: they have a due date instead of an overdue limit, and their cost is reported apart (`pledge`)
- * so the six groups and the pledges add up to the total.
+ * the six: they have a due date instead of an overdue limit, and their cost is the amount lent on them, not
+ * stock the shop paid for. The cost figures leave them out, so the six groups add up to the total; the
+ * pledges list reports what was lent. Their pieces still count in stock.
  */
 export const SOURCE_GROUPS = [
   { grp: 'new', cost: 'new', limit: 'sto_new_goods', label: '新品囤货' },
@@ -614,9 +615,9 @@ export function goodsQuery(db: Db) {
     const sources = d.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN'
     const text = `SELECT COALESCE(SUM(x.n), 0) AS num_now, COALESCE(SUM(x.h), 0) AS num_history,
          ${ownSum(overdue(d, 'x.n', 'x.date_in'), 'x.n')} AS num_time_up,
-         ${ownSum('1 = 1', 'x.c')} AS cost_total, ${ownSum("src.grp = 'pledge'", 'x.c')} AS cost_pledge, ${groups.join(', ')}
+         ${ownSum("src.grp <> 'pledge'", 'x.c')} AS cost_total, ${groups.join(', ')}
        FROM (${sums.sql}) x ${sources} goods_sources src ON src.id = x.type_from LEFT JOIN overdue_limits ol ON ol.shop_id = x.shop_id`
-    const args = [sc.ownShopId, sc.today, sc.ownShopId, sc.ownShopId, ...SOURCE_GROUPS.map(() => sc.ownShopId), ...sums.args]
+    const args = [sc.ownShopId, sc.today, sc.ownShopId, ...SOURCE_GROUPS.map(() => sc.ownShopId), ...sums.args]
     const row = (await answers.answer(sc, text, args, () => one<Record<string, number>>(db, text, ...args))) as Record<string, number>
     const costs = Object.fromEntries(SOURCE_GROUPS.map((gr) => [gr.cost, yuan(row[`cost_${gr.grp}`])])) as Record<CostKey, number>
     return {
@@ -624,7 +625,6 @@ export function goodsQuery(db: Db) {
       num_history: row.num_history ?? 0,
       num_time_up: row.num_time_up ?? 0,
       cost_total: yuan(row.cost_total),
-      cost_pledge: yuan(row.cost_pledge),
       cost: costs,
     }
   }

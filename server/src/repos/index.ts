@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { appSettings } from './appSettings.js'
 import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
+import { bookings } from './bookings.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
 import { goodsEntry } from './goodsEntry.js'
@@ -9,11 +10,14 @@ import { goodsQuery } from './goodsQuery.js'
 import { goodsRecords } from './goodsRecords.js'
 import { notices } from './notices.js'
 import { options } from './options.js'
+import { pledges } from './pledges.js'
 import { sales } from './sales.js'
 import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
+import { shipping } from './shipping.js'
 import { shops } from './shops.js'
 import { staff } from './staff.js'
+import { stockHistory } from './stockHistory.js'
 import { stockChecks } from './stockChecks.js'
 import { uploads } from './uploads.js'
 import { warehouses } from './warehouses.js'
@@ -41,6 +45,10 @@ export function repositories(db: Db) {
     salesReport: salesReport(db),
     warehouses: warehouses(db, goods),
     stockChecks: stockChecks(db, goods),
+    bookings: bookings(db, goods),
+    pledges: pledges(db, goods),
+    stockHistory: stockHistory(db, goods),
+    shipping: shipping(db, goods),
   }
 }
 

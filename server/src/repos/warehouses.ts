@@ -3,7 +3,7 @@ import { all, dialect, insertId, one, run, value } from '../db/query.js'
 import { isoDate, isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { yuan } from '../lib/replies.js'
-import type { GoodsFilter, GoodsQuery } from './goodsQuery.js'
+import { PLEDGE_SOURCE_ID, type GoodsFilter, type GoodsQuery } from './goodsQuery.js'
 
 /** The warehouses of a shop with their figures, the editor's record, deletion, and moves of goods between them. */
 
@@ -67,7 +67,7 @@ export function warehouses(db: Db, query: GoodsQuery) {
   // edit waits for them, and they for it.
   const now = () => isoDateTime(new Date())
 
-  /** One page of the shop's warehouses with the figures of their undeleted goods, as the goods query counts them. */
+  /** One page of the shop's warehouses with the figures of their undeleted goods, as the goods query counts them (no cost of pledges). */
   async function listPage(shopId: number, sort: WarehouseSort, pageNo: number, perPage: number, today = isoDate(new Date())) {
     const { first, last } = monthOf(today)
     const order = [...SORTS.filter(([key]) => sort[key] !== 0).map(([key, expr]) => `${expr} ${DIR[sort[key] as 1 | -1]}`), 'w.sort', 'w.id'].join(', ')
@@ -77,13 +77,14 @@ export function warehouses(db: Db, query: GoodsQuery) {
          COALESCE(f.total_cost, 0) AS total_cost
        FROM warehouses w LEFT JOIN (
          SELECT g.warehouse_id, SUM(g.num_now) AS stock_count, SUM(CASE WHEN g.date_in >= ? AND g.date_in <= ? THEN g.num ELSE 0 END) AS stock_this_month,
-           SUM(${d.double('g.cost_price')} * g.num_now) AS total_cost
+           SUM(CASE WHEN g.type_from <> ? THEN ${d.double('g.cost_price')} * g.num_now ELSE 0 END) AS total_cost
          FROM goods g WHERE g.shop_id = ? AND g.deleted_at IS NULL GROUP BY g.warehouse_id
        ) f ON f.warehouse_id = w.id
        WHERE w.shop_id = ? AND w.deleted_at IS NULL
        ORDER BY ${order} LIMIT ? OFFSET ?`,
       first,
       last,
+      PLEDGE_SOURCE_ID,
       shopId,
       shopId,
       perPage,

@@ -74,7 +74,7 @@ export default async function index(app: FastifyInstance) {
 
   app.post('/api/v1/Index/topCostDetail', { preHandler: search }, async (req) => {
     const t = await query.totals(await query.scope(req.caller.shopId, input(req, goodsFilterInput)))
-    return ok({ total_cost_price_detail: { ...t.cost, pledge: t.cost_pledge, total_cost_price: t.cost_total } })
+    return ok({ total_cost_price_detail: { ...t.cost, total_cost_price: t.cost_total } })
   })
 
   app.post('/api/v1/Index/topStoDetail', { preHandler: search }, async (req) => {

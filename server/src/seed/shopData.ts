@@ -615,8 +615,8 @@ async function seedOrders(db: Db, p: GoodsPlan, sales: Sale[], inStock: number[]
     for (const l of lines) {
       await run(
         db,
-        'INSERT INTO order_lines (order_id, good_id, buy_num, sale_price, cost_price, shipped_at) VALUES (?, ?, ?, ?, ?, ?)',
-        orderId, l.goodId, l.num, l.price, l.cost, delivery === 2 && status === 0 ? isoDateTime(date) : null,
+        'INSERT INTO order_lines (order_id, good_id, buy_num, sale_price, cost_price, shipped_at, shipped_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        orderId, l.goodId, l.num, l.price, l.cost, ...(delivery === 2 && status === 0 ? [isoDateTime(date), order.created_by] : [null, null]),
       )
     }
     await run(db, 'INSERT INTO order_sellers (order_id, staff_id) VALUES (?, ?)', orderId, r.pick(staff.all))

@@ -10,6 +10,7 @@ import { resetSort, toggleSort } from '@/mainPages/components/sortColumns'
 import type { SortColumn } from '@/mainPages/components/types'
 import { navigateTo, onLoad } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
+import { usePopupData } from '@/store/modules/popupData'
 
 export const GOODS_QUERY = '/mainPages/home/queryManagement/queryManagement'
 export const EDITOR = '/mainPages/mine/WarehouseManagement/addWarehouse/addWarehouse'
@@ -55,6 +56,7 @@ export function remarkText(remark: unknown): string {
 export function useWarehouseList() {
   const bus = useBus()
   const shops = useIndexStore()
+  const options = usePopupData()
 
   const columns = ref<SortColumn[]>(warehouseColumns())
   let current = -1
@@ -97,8 +99,10 @@ export function useWarehouseList() {
     refusedIcon: 'error',
     done: () => {
       clearList()
-      // Pickers and forms read the shared list: a deleted warehouse must leave them too.
+      // Pickers and forms read the shared list, the filter panels' warehouse chips the screen data: a
+      // deleted warehouse must leave them all.
       void shops.getStoHouseLists()
+      void options.getScreenData()
     },
   })
 

@@ -7,6 +7,7 @@ import { useAction } from '@/common/useAction'
 import type { FormField, SelectItem } from '@/mainPages/components/types'
 import { onLoad, setTitle } from '@/router'
 import { useIndexStore } from '@/store/modules/index_store'
+import { usePopupData } from '@/store/modules/popupData'
 
 /** The warehouse kinds: a private warehouse and its goods are never shown to other shops. */
 export const WAREHOUSE_KINDS: readonly SelectItem[] = [
@@ -22,6 +23,7 @@ export function kindOf(type_store_house: unknown): SelectItem {
 export function useWarehouseEditor() {
   const bus = useBus()
   const shops = useIndexStore()
+  const options = usePopupData()
 
   /** '' for a new warehouse. */
   const warehouseId = ref<IdLike>('')
@@ -76,8 +78,10 @@ export function useWarehouseEditor() {
       }),
     refusedIcon: 'error',
     done: () => {
-      // The pickers read the shared list: the saved warehouse is offered there before this screen goes.
+      // The pickers read the shared list, the filter panels' warehouse chips the screen data: the saved
+      // warehouse is offered by both before this screen goes.
       void shops.getStoHouseLists()
+      void options.getScreenData()
       bus.emit('whBack', true)
     },
     leave: 'toast',
