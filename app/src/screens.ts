@@ -36,7 +36,7 @@ export const screens = [
   { path: '/mainPages/home/goodInStorage/goodInStorage', title: '商品入库', component: () => import('@/mainPages/home/goodInStorage/goodInStorage.vue') },
   { path: '/mainPages/home/history/history', title: '历史记录', ...LIST, component: () => import('@/mainPages/home/history/history.vue') },
   { path: '/mainPages/home/salesBilling/salesBilling', title: '销售开单', component: () => import('@/mainPages/home/salesBilling/salesBilling.vue') },
-  { path: '/mainPages/home/salesBilling/outSalesBilling', title: '不在库开单' },
+  { path: '/mainPages/home/salesBilling/outSalesBilling', title: '不在库开单', component: () => import('@/mainPages/home/salesBilling/outSalesBilling.vue') },
   { path: '/mainPages/pickerList/goodsList/goodsList', title: '选择商品', component: () => import('@/mainPages/pickerList/goodsList/goodsList.vue') },
   { path: '/mainPages/home/bookingManagement/bookingManagement', title: '预定管理', ...PULL, component: () => import('@/mainPages/home/bookingManagement/bookingManagement.vue') },
   { path: '/mainPages/pickerList/bookEmployees/bookEmployees', title: '选择销售员', component: () => import('@/mainPages/pickerList/bookEmployees/bookEmployees.vue') },

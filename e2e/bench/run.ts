@@ -102,6 +102,7 @@ async function main() {
     for (const s of scenarios) await s(browser, server)
     await serverLoad(db)
     await (await import('./stockAround.js')).stockAround(db)
+    await (await import('./outSaleLoad.js')).outSaleLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

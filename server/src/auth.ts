@@ -75,9 +75,9 @@ export function holds(caller: Caller | null | undefined, code: PermissionCode): 
   return caller?.permissions.includes(code) === true
 }
 
-/** preHandler that refuses a caller whose role lacks the permission code. */
-export function need(code: PermissionCode) {
+/** preHandler that refuses a caller whose role holds none of the permission codes. */
+export function need(...codes: [PermissionCode, ...PermissionCode[]]) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!holds(req.caller, code)) return reply.send(fail('您没有该操作的权限', 403))
+    if (!codes.some((code) => holds(req.caller, code))) return reply.send(fail('您没有该操作的权限', 403))
   }
 }

@@ -466,9 +466,9 @@ export function goodsEntry(db: Db, records: GoodsRecords) {
   /**
    * Saves a new item, an edit or a copy, with its pictures, video, appraisers, tags, custom column values and
    * stock history, in one transaction; every id is the caller's shop's (or one of the lists every shop shares).
-   * Answers the item's id.
+   * Answers the item's id. Inside the caller's transaction when `conn` is one.
    */
-  async function save(caller: { shopId: number; staffId: number }, s: GoodsSave, read: ColumnValueReader): Promise<number> {
+  async function save(caller: { shopId: number; staffId: number }, s: GoodsSave, read: ColumnValueReader, conn: Db = db): Promise<number> {
     const { shopId, staffId } = caller
     // The item a copy is made from must be one the caller may see; its files are the only ones a copy may name
     // by full address, and of another shop's item only the public pictures.
@@ -479,7 +479,7 @@ export function goodsEntry(db: Db, records: GoodsRecords) {
       copyOf = { id: src.id, own: src.shop_id === shopId }
     }
 
-    return transact(db, async (trx) => {
+    return transact(conn, async (trx) => {
       let stored: SourceGood | undefined
       if (s.typeFor === 1) {
         stored = await readGood(trx, s.goodId, d.forUpdate)

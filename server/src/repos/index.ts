@@ -11,6 +11,7 @@ import { goodsRecords } from './goodsRecords.js'
 import { notices } from './notices.js'
 import { options } from './options.js'
 import { pledges } from './pledges.js'
+import { outSale } from './outSale.js'
 import { sales } from './sales.js'
 import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
@@ -26,10 +27,12 @@ import { warehouses } from './warehouses.js'
 export function repositories(db: Db) {
   const goods = goodsQuery(db)
   const records = goodsRecords(db, goods)
+  const entry = goodsEntry(db, records)
+  const sold = sales(db)
   return {
     goodsQuery: goods,
     goodsRecords: records,
-    goodsEntry: goodsEntry(db, records),
+    goodsEntry: entry,
     billing: billing(db, goods),
     customers: customers(db),
     staff: staff(db),
@@ -41,7 +44,8 @@ export function repositories(db: Db) {
     appSettings: appSettings(db),
     uploads: uploads(db),
     attempts: attemptLimits(db),
-    sales: sales(db),
+    sales: sold,
+    outSale: outSale(db, entry, sold),
     salesReport: salesReport(db),
     warehouses: warehouses(db, goods),
     stockChecks: stockChecks(db, goods),

@@ -310,9 +310,18 @@ export function sales(db: Db) {
 
   const sumOf = (lines: Array<{ buy_num: number; price: number }>) => lines.reduce((s, l) => s + l.price * l.buy_num, 0)
 
-  /** Bills an order; refused as a whole (nothing written) when any part of it cannot be. */
-  async function create(shopId: number, staffId: number, o: OrderInput, bookingIds: number[]): Promise<{ id: number; order_no: string; redemption: boolean }> {
-    return transact(db, async (trx) => {
+  /**
+   * Bills an order; refused as a whole (nothing written) when any part of it cannot be. Inside the caller's
+   * transaction when `conn` is one.
+   */
+  async function create(
+    shopId: number,
+    staffId: number,
+    o: OrderInput,
+    bookingIds: number[],
+    conn: Db = db,
+  ): Promise<{ id: number; order_no: string; redemption: boolean }> {
+    return transact(conn, async (trx) => {
       const bookings = await bookingsOf(trx, shopId, bookingIds, true)
       const goodIds = [...new Set(o.lines.map((l) => l.good_id))].sort((a, b) => a - b)
       for (const b of bookings) if (!goodIds.includes(b.good_id)) throw new Refusal('预定的商品不在本单中')

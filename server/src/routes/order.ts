@@ -62,7 +62,8 @@ const optionalTrackingNo = z.unknown().transform((v, ctx) => {
   return r.success ? r.data : refuse(ctx, r.error.issues[0]?.message ?? '物流订单号格式不正确')
 })
 
-const orderInput = z.object({
+/** An order's own keys, without its lines (also read with the item a sale of goods not in stock enters). */
+export const orderHeadInput = z.object({
   customer_id: optionalId,
   type: int(-1),
   seller_ids: ids,
@@ -72,10 +73,10 @@ const orderInput = z.object({
   date: dateOf('销售时间'),
   integral: points,
   remark: lines('备注', 200),
-  good_data: orderLines,
   img_delivery: text,
   logistics_order_no: optionalTrackingNo,
 })
+const orderInput = orderHeadInput.extend({ good_data: orderLines })
 const createInput = orderInput.extend({ book_order_ids: ids })
 const editInput = orderInput.extend({ order_id: optionalId })
 const preOrderInput = z.object({ book_order_ids: ids, good_id: optionalId, order_id: optionalId })
@@ -83,8 +84,8 @@ const payTypeInput = z.object({ val: line('结算方式', 20) })
 const payTypeIdInput = z.object({ type_pay_id: id })
 const orderIdInput = z.object({ order_id: id })
 
-/** The order as the repository takes it; a waybill photo is named by its resource path on this server. */
-function orderOf(req: FastifyRequest, q: z.infer<typeof orderInput>): OrderInput {
+/** The order as the repository takes it, but its lines; a waybill photo is named by its resource path on this server. */
+export function orderOf(req: FastifyRequest, q: z.infer<typeof orderHeadInput>): Omit<OrderInput, 'lines'> {
   let waybill = null
   if (q.img_delivery) {
     const ref = resourceRef(req, q.img_delivery)
@@ -101,7 +102,6 @@ function orderOf(req: FastifyRequest, q: z.infer<typeof orderInput>): OrderInput
     date: q.date || isoDate(new Date()),
     integral: q.integral,
     remark: q.remark,
-    lines: q.good_data,
     waybill,
     logisticsNo: q.logistics_order_no,
   }
@@ -151,14 +151,14 @@ export default async function order(app: FastifyInstance) {
 
   app.post('/api/v1/Order/createOrder', { preHandler: bill }, async (req) => {
     const q = input(req, createInput)
-    const made = await sales.create(req.caller.shopId, req.caller.staffId, orderOf(req, q), q.book_order_ids.filter((b) => b > 0))
+    const made = await sales.create(req.caller.shopId, req.caller.staffId, { ...orderOf(req, q), lines: q.good_data }, q.book_order_ids.filter((b) => b > 0))
     return ok({ order_id: made.id, order_no: made.order_no }, made.redemption ? '赎回成功' : '开单成功')
   })
 
   app.post('/api/v1/Order/editOrder', { preHandler: bill }, async (req) => {
     const q = input(req, editInput)
     if (!q.order_id) return fail('订单不存在')
-    await sales.edit(req.caller.shopId, q.order_id, orderOf(req, q))
+    await sales.edit(req.caller.shopId, q.order_id, { ...orderOf(req, q), lines: q.good_data })
     return ok(null, '修改成功')
   })
 

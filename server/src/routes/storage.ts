@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { need } from '../auth.js'
+import { holds, need } from '../auth.js'
 import { fail, ok, Refusal } from '../lib/envelope.js'
 import { count, dateOf, flag, id, idList, input, line, lines, moneyOf, optionalId, refuse, text, wholeNumber } from '../lib/input.js'
 import { resourceRef, type ResourceRef } from '../lib/resourcePaths.js'
 import { COLUMN_TYPE, type ColumnValueReader, type EntryKind, type GoodsSave } from '../repos/goodsEntry.js'
 import { PLEDGE_SOURCE_ID } from '../repos/goodsQuery.js'
+import { orderHeadInput, orderOf } from './order.js'
 
 const goodInput = z.object({ good_id: id })
 
@@ -60,6 +61,8 @@ const optionsInput = z.object({ good_id: optionalId, type_for: entryKind, is_ple
 const columnsInput = z.object({ good_id: optionalId, cate_id: optionalId })
 const nameInput = z.object({ keyword: text.transform((s) => s.slice(0, 100)) })
 const serialInput = z.object({ serial_num: line('商品序列号', 100) })
+/** A sale of goods not in stock sends the goods' remark as `desc`: `remark` is the order's. */
+const outSaleInput = z.object({ type_for: entryKind, desc: lines('商品备注', 500) })
 
 /** Everything of a save but the prices and the quantity, whose labels and need depend on the rest. */
 const saveInput = z.object({
@@ -214,12 +217,21 @@ function saveOf(req: FastifyRequest): GoodsSave {
  * save of a new, edited or copied item) and moving an own goods item to the recycle bin and back.
  */
 export default async function storage(app: FastifyInstance) {
-  const { goodsRecords: records, goodsEntry: entry } = app.repos
+  const { goodsRecords: records, goodsEntry: entry, outSale } = app.repos
   const search = need('basic.search')
   const goodsto = need('basic.goodsto')
+  // Billing enters an item it sells when it was never in stock, through the same form.
+  const entering = need('basic.goodsto', 'basic.createorder')
 
   app.post('/api/v2/Storage/getStoOption', { preHandler: goodsto }, async (req) => {
     return ok(await entry.options(req.caller, input(req, optionsInput)))
+  })
+
+  app.post('/api/v1/Storage/getStoOption', { preHandler: entering }, async (req) => {
+    const q = input(req, optionsInput)
+    // Billing only ever enters a new item here; the editing forms are goods entry's.
+    if (q.type_for !== 0 && !holds(req.caller, 'basic.goodsto')) return fail('您没有该操作的权限', 403)
+    return ok(await entry.options(req.caller, q))
   })
 
   app.post('/api/v1/Storage/getColumns', { preHandler: goodsto }, async (req) => {
@@ -227,11 +239,11 @@ export default async function storage(app: FastifyInstance) {
     return ok(await entry.columns(req.caller.shopId, q.good_id, q.cate_id))
   })
 
-  app.get('/api/v1/Storage/goodNameUsage', { preHandler: goodsto }, async (req) => {
+  app.get('/api/v1/Storage/goodNameUsage', { preHandler: entering }, async (req) => {
     return ok(await entry.nameUsage(req.caller.shopId, input(req, nameInput).keyword))
   })
 
-  app.post('/api/v2/Storage/checkSerNum', { preHandler: goodsto }, async (req) => {
+  app.post('/api/v2/Storage/checkSerNum', { preHandler: entering }, async (req) => {
     const { serial_num } = input(req, serialInput)
     if (await entry.serialTaken(req.caller.shopId, serial_num)) return fail('该序列号已经存在系统内', 2000)
     return ok(null, '该序列号未被使用')
@@ -240,6 +252,16 @@ export default async function storage(app: FastifyInstance) {
   app.post('/api/v2/Storage/goodSto', { preHandler: goodsto }, async (req) => {
     const good_id = await entry.save(req.caller, saveOf(req), readColumn)
     return ok({ good_id }, '提交成功')
+  })
+
+  app.post('/api/v2/Storage/absGoodOrder', { preHandler: need('basic.createorder') }, async (req) => {
+    const head = input(req, orderHeadInput)
+    const { type_for, desc } = input(req, outSaleInput)
+    if (type_for !== 0) return fail('不在库开单只能录入新商品')
+    // The form has no appraisers, private pictures, custom columns or description: what is sent of them is not stored.
+    const goods = { ...saveOf(req), apprIds: [], priImg: [], columns: [], remark: desc, desc: '' }
+    const made = await outSale.sell(req.caller, goods, readColumn, orderOf(req, head))
+    return ok({ good_id: made.goodId, order_id: made.id, order_no: made.order_no }, made.redemption ? '赎回成功' : '开单成功')
   })
 
   app.post('/api/v1/Storage/goodDelete', { preHandler: search }, async (req) => {

@@ -78,6 +78,11 @@ export function getPreOrderInfo(keys: PreOrderKeys) {
   return http.post<PreOrderInfo>('/api/v2/Order/getPreOrderInfo', { ...keys }, true)
 }
 
+/** The same form under its v1 path, as the billing of goods not in stock asks for it. */
+export function getPreOrderInfoV1(keys: PreOrderKeys) {
+  return http.post<PreOrderInfo>('/api/v1/Order/getPreOrderInfo', { ...keys }, true)
+}
+
 // ---------------------------------------------------------------- pay types
 
 /** Adds a pay type of the shop; the reply's `data` is its new id. */

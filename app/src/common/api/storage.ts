@@ -1,9 +1,10 @@
 // The Storage controller: goods entry (options, custom columns, name and serial look-ups, the save),
-// and an own goods item to the recycle bin and back.
+// an own goods item to the recycle bin and back, and the sale of an item never entered in stock.
 import { http } from '@/common/httpRequest'
 import type { IdLike } from '@/common/ids'
 import { isRecord } from '@/common/replies'
 import type { OptionItem } from '@/store/types'
+import type { SalesOrder } from './order'
 
 export function goodDelete(good_id: IdLike) {
   return http.post<null>('/api/v1/Storage/goodDelete', { good_id })
@@ -81,6 +82,11 @@ export const isGoodsOptions = isRecord as (data: unknown) => data is GoodsOption
 
 export function getStoOption(keys: { good_id: IdLike; type_for: IdLike; is_pledge: boolean }) {
   return http.post<GoodsOptions>('/api/v2/Storage/getStoOption', keys)
+}
+
+/** The options of a new item, as the billing of goods not in stock asks for them. */
+export function getStoOptionV1(keys: { good_id: IdLike; type_for: IdLike }) {
+  return http.post<GoodsOptions>('/api/v1/Storage/getStoOption', keys)
 }
 
 /** 1 text, 2 long text, 3 number, 4 single choice, 5 multiple choice. */
@@ -177,4 +183,16 @@ export type GoodsSaveRequest = {
 
 export function goodSto(body: GoodsSaveRequest) {
   return http.post<null>('/api/v2/Storage/goodSto', body)
+}
+
+/**
+ * A goods item never entered in stock and its sale, in one request: the goods keys of the entry save
+ * (without appraisers, custom columns or a description; `desc` is the goods' remark) and the order's
+ * keys without lines (`remark` is the order's).
+ */
+export type OutSaleRequest = Omit<GoodsSaveRequest, 'appr_ids' | 'columns'> &
+  Omit<SalesOrder, 'good_data'> & { book_order_ids: IdLike[] }
+
+export function absGoodOrder(body: OutSaleRequest) {
+  return http.post<{ good_id: IdLike; order_id: IdLike } | null>('/api/v2/Storage/absGoodOrder', body)
 }
