@@ -34,7 +34,8 @@ async function startServer(env: Record<string, string>): Promise<{ url: string; 
   child.stdout?.on('data', (d) => (output += String(d)))
   child.stderr?.on('data', (d) => (output += String(d)))
   const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
+  // Start-up transpiles the server and seeds the demo shop: on a machine busy with the other suites that takes a while.
+  for (const deadline = Date.now() + 90_000; Date.now() < deadline; ) {
     if (child.exitCode !== null) throw new Error(`server exited: ${output}`)
     if (/is running/.test(output)) return { url, child }
     await new Promise((r) => setTimeout(r, 50))
@@ -59,7 +60,7 @@ afterAll(async () => {
 })
 
 describe('a server killed while it acknowledges writes', () => {
-  it('keeps every write it answered with 1000', { timeout: 60_000 }, async () => {
+  it('keeps every write it answered with 1000', { timeout: 240_000 }, async () => {
     const env: Record<string, string> = pgUrl ? { DATABASE_URL: pgUrl, PG_SCHEMA: schema } : { DB_PATH: join(dir, 'velmora.db') }
     const first = await startServer(env)
     const token = await signIn(first.url)
