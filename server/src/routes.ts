@@ -19,6 +19,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/storage.js'),
   () => import('./routes/history.js'),
   () => import('./routes/printer.js'),
+  () => import('./routes/consign.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

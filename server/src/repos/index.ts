@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { appSettings } from './appSettings.js'
 import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
+import { consignments } from './consignments.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
 import { goodsEntry } from './goodsEntry.js'
@@ -41,6 +42,7 @@ export function repositories(db: Db) {
     salesReport: salesReport(db),
     warehouses: warehouses(db, goods),
     stockChecks: stockChecks(db, goods),
+    consignments: consignments(db, goods),
   }
 }
 
