@@ -19,3 +19,7 @@ ALTER TABLE consign_logs ADD COLUMN payout_id INTEGER REFERENCES consign_payouts
 
 -- The list reads a tab newest first: unpaid records by id, paid ones by their payout.
 CREATE INDEX consign_logs_page ON consign_logs(shop_id, status_pay, payout_id, id);
+
+-- The figures and a consignor's batch head are summed from the index alone.
+DROP INDEX consign_logs_shop;
+CREATE INDEX consign_logs_figures ON consign_logs(shop_id, status_pay, customer_id, good_id, num, sell_price, cost_price);

@@ -4,6 +4,7 @@ import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { yuan } from '../lib/replies.js'
 import type { GoodsQuery } from './goodsQuery.js'
+import { wordCondition } from './goodsSearch.js'
 
 /**
  * Consignment records (one per consigned line of a standing order, written by billing) and their payouts:
@@ -75,14 +76,14 @@ export function consignments(db: Db, goods: GoodsQuery) {
     inList('g.cate_id', f.cateIds, true)
     inList('g.sto_user_id', f.stoUserIds, true)
     inList('cl.customer_id', f.customerIds, false)
-    // Several words narrow the search: each must match the goods' name or stock number, or the consignor's name.
+    // Several words narrow the search: each must find the goods as the goods search does, or the consignor by name.
     for (const word of f.keyword.split(/\s+/).filter(Boolean).slice(0, 5)) {
-      const title = d.contains('g.title', word)
-      const stockNo = d.contains('g.store_no', word)
+      const goodsWord = wordCondition(d, word, [shopId])
       const customer = d.contains('c.name', word)
-      where.push(`(${title.sql} OR ${stockNo.sql} OR EXISTS (SELECT 1 FROM customers c WHERE c.id = cl.customer_id AND ${customer.sql}))`)
-      args.push(...title.args, ...stockNo.args, ...customer.args)
-      byGoods = true
+      where.push(
+        `(cl.good_id IN (SELECT g.id FROM goods g WHERE g.shop_id = ? AND ${goodsWord.sql}) OR cl.customer_id IN (SELECT c.id FROM customers c WHERE c.shop_id = ? AND ${customer.sql}))`,
+      )
+      args.push(shopId, ...goodsWord.args, shopId, ...customer.args)
     }
     const from = byGoods ? 'consign_logs cl JOIN goods g ON g.id = cl.good_id' : 'consign_logs cl'
     return { from, where: where.join(' AND '), args }
