@@ -68,5 +68,5 @@ export function usePayment() {
     leave: 'toast',
   })
 
-  return { rows, remark, paying, confirm, consignIds: () => consignIds }
+  return { rows, remark, paying, confirm }
 }
