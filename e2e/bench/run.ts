@@ -103,6 +103,7 @@ async function main() {
     await serverLoad(db)
     await (await import('./stockAround.js')).stockAround(db)
     await (await import('./outSaleLoad.js')).outSaleLoad()
+    await (await import('./consignLoad.js')).consignLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

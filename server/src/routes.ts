@@ -21,6 +21,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/storage.js'),
   () => import('./routes/history.js'),
   () => import('./routes/printer.js'),
+  () => import('./routes/consign.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

@@ -90,9 +90,24 @@ export interface ConsignLogsTable {
   order_id: number
   order_line_id: number
   paid_at: string | null
+  payout_id: number | null
   sell_price: number
   shop_id: number
   status_pay: Generated<number>
+}
+
+export interface ConsignPayoutsTable {
+  amount: number
+  consign_account: Generated<string>
+  created_at: Generated<string>
+  created_by: number
+  customer_id: number | null
+  id: Generated<number>
+  pay_type_id: number
+  remark: Generated<string>
+  settle_time: string
+  settler_id: number
+  shop_id: number
 }
 
 export interface CustomColumnOptionsTable {
@@ -545,6 +560,7 @@ export interface DB {
   categories: CategoriesTable
   conditions: ConditionsTable
   consign_logs: ConsignLogsTable
+  consign_payouts: ConsignPayoutsTable
   custom_column_options: CustomColumnOptionsTable
   custom_columns: CustomColumnsTable
   customers: CustomersTable

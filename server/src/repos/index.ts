@@ -3,6 +3,7 @@ import { appSettings } from './appSettings.js'
 import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
 import { bookings } from './bookings.js'
+import { consignments } from './consignments.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
 import { goodsEntry } from './goodsEntry.js'
@@ -53,6 +54,7 @@ export function repositories(db: Db) {
     pledges: pledges(db, goods),
     stockHistory: stockHistory(db, goods),
     shipping: shipping(db, goods),
+    consignments: consignments(db, goods),
   }
 }
 

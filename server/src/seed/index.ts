@@ -4,6 +4,7 @@ import { one } from '../db/query.js'
 import type { Settings } from '../settings.js'
 import { seedAccounts, type SeedIds } from './accounts.js'
 import { seedBookings } from './bookings.js'
+import { seedConsignPayouts } from './consignments.js'
 import { seedSales } from './sales.js'
 import { seedShopData } from './shopData.js'
 import { seedStock } from './stock.js'
@@ -29,6 +30,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     const created = await seedAccounts(trx, password, settings.passwordCost)
     await seedShopData(trx, settings, created, { password })
     await seedSales(trx, created)
+    await seedConsignPayouts(trx, created)
     await seedStock(trx, created)
     await seedBookings(trx, created)
     return created
