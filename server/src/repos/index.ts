@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { appSettings } from './appSettings.js'
 import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
+import { cares } from './cares.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
 import { goodsEntry } from './goodsEntry.js'
@@ -28,6 +29,7 @@ export function repositories(db: Db) {
     goodsEntry: goodsEntry(db, records),
     billing: billing(db, goods),
     customers: customers(db),
+    cares: cares(db),
     staff: staff(db),
     sessions: sessions(db),
     shops: shops(db),

@@ -3,6 +3,7 @@ import { analyze, transact, type Db } from '../db/index.js'
 import { one } from '../db/query.js'
 import type { Settings } from '../settings.js'
 import { seedAccounts, type SeedIds } from './accounts.js'
+import { seedCares } from './cares.js'
 import { seedSales } from './sales.js'
 import { seedShopData } from './shopData.js'
 import { seedStock } from './stock.js'
@@ -29,6 +30,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedShopData(trx, settings, created, { password })
     await seedSales(trx, created)
     await seedStock(trx, created)
+    await seedCares(trx, created)
     return created
   })
 
