@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { all, column, insertId, one, run, value } from '../src/db/query.js'
 import { isoDate } from '../src/lib/dates.js'
 import { addBulkCares } from '../src/seed/bulkCares.js'
+import { moneyFigure } from '../src/routes/cares.js'
 import { careShareRows } from '../src/routes/shares.js'
 import { call, expectRefusal, multipartBody, type Reply } from './helper.js'
 import { goodsWorld, phoneDate, type GoodsWorld } from './goodsHelpers.js'
@@ -132,7 +133,8 @@ describe('the list and its figures', () => {
     return rows
   }
 
-  const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+  /** An amount as the figures show it: yuan below 100 000, else ten thousands with two decimals. */
+  const shown = (fen: number) => (Math.abs(fen) >= 10_000_000 ? { value: Math.round(fen / 10_000) / 100, unit: '万' } : { value: fen / 100, unit: '元' })
 
   it.each<[string, Body, (r: Raw) => boolean]>([
     ['no filter', {}, () => true],
@@ -161,9 +163,8 @@ describe('the list and its figures', () => {
       expect(top.code, top.msg).toBe(1000)
       expect(top.data.on).toBe(matching.filter((r) => r.status === 0).length)
       expect(top.data.done).toBe(done.length)
-      expect(fen(top.data.amount.value)).toBe(amount)
-      expect(fen(top.data.prof_amount.value)).toBe(profit)
-      expect(top.data.amount.unit).toBe('元')
+      expect(top.data.amount).toEqual(shown(amount))
+      expect(top.data.prof_amount).toEqual(shown(profit))
     }
   })
 
@@ -192,6 +193,17 @@ describe('the list and its figures', () => {
     const top = await call(w.app, 'GET', '/api/v2/Cares/careTop', {}, w.peer)
     expect(top.data.on).toBe(1)
   })
+})
+
+it.each([
+  [0, { value: 0, unit: '元' }],
+  [1_234_56, { value: 1234.56, unit: '元' }],
+  [9_999_999, { value: 99_999.99, unit: '元' }],
+  [10_000_000, { value: 10, unit: '万' }],
+  [123_456_789, { value: 123.46, unit: '万' }],
+  [-10_000_000, { value: -10, unit: '万' }],
+])('shows %s fen as %o', (fen, figure) => {
+  expect(moneyFigure(fen)).toEqual(figure)
 })
 
 describe('care types', () => {

@@ -17,7 +17,11 @@ export function decimal(fen: number | null | undefined): string {
   return fen === null || fen === undefined ? '' : (Number(fen) / 100).toFixed(2)
 }
 
-const money = (fen: number) => ({ value: (fen / 100).toFixed(2), unit: '元' })
+/** A figure's amount: yuan, or from 100 000 yuan on ten thousands ("万", two decimals), so that four figures share a phone's width. */
+export function moneyFigure(fen: number): { value: number; unit: string } {
+  if (Math.abs(fen) >= 10_000_000) return { value: Math.round(fen / 10_000) / 100, unit: '万' }
+  return { value: fen / 100, unit: '元' }
+}
 
 /** The tab: 0 in progress (also when absent), 1 finished, 2 cancelled. */
 const statusKey = z.unknown().transform((v, ctx): CareStatus => {
@@ -172,7 +176,7 @@ export default async function cares(app: FastifyInstance) {
     '/api/v2/Cares/careTop',
     async (req) => {
       const f = await repo.figures(req.caller.shopId, filterOf(input(req, filterInput)))
-      return ok({ on: f.on, done: f.done, amount: money(f.amount), prof_amount: money(f.profit) })
+      return ok({ on: f.on, done: f.done, amount: moneyFigure(f.amount), prof_amount: moneyFigure(f.profit) })
     },
     care,
   )
