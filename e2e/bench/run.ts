@@ -101,6 +101,7 @@ async function main() {
     console.log(`  baseline: ${kb(bare.js)} / ${kb(bare.css)} / ${bare.ms} ms  (bare Vant form, two fields and a button)`)
     for (const s of scenarios) await s(browser, server)
     await serverLoad(db)
+    await (await import('./careLoad.js')).careLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

@@ -133,7 +133,9 @@ export function cares(db: Db) {
   async function listPage(shopId: number, f: CareFilter, pageNo: number, perPage: number) {
     const w = where(shopId, f)
     const from = `FROM care_orders o JOIN customers c ON c.id = o.customer_id WHERE ${w.sql} AND o.status = ?`
-    const total = (await value<number>(db, `SELECT COUNT(*) ${from}`, ...w.args, f.status)) ?? 0
+    // Counted from the orders' own index unless the keyword needs the customer's name.
+    const countFrom = f.keyword ? from : `FROM care_orders o WHERE ${w.sql} AND o.status = ?`
+    const total = (await value<number>(db, `SELECT COUNT(*) ${countFrom}`, ...w.args, f.status)) ?? 0
     const rows = await all<{ id: number; good_name: string; serial_num: string; status: number; created_at: string; cus_id: number; cus_name: string; cus_mobile: string }>(
       db,
       `SELECT o.id, o.good_name, o.serial_num, o.status, o.created_at, c.id AS cus_id, c.name AS cus_name, c.mobile AS cus_mobile
