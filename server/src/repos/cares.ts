@@ -82,10 +82,6 @@ export function cares(db: Db) {
 
   // ---- care types
 
-  function types(shopId: number) {
-    return all<{ id: number; content: string }>(db, 'SELECT id, content FROM care_types WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', shopId)
-  }
-
   /** Adds a care type the shop does not have in use yet; the new record. */
   async function addType(shopId: number, content: string): Promise<{ id: number; content: string }> {
     const taken = () => new Refusal('请勿重复添加已有类型！')
@@ -100,7 +96,7 @@ export function cares(db: Db) {
     }
   }
 
-  /** Removes a care type from the choices; orders that name it keep its text. False when it is not the shop's live type. */
+  /** Removes a care type from the choices; orders that name it keep its text. 'gone' when it was removed already, 'foreign' when it is not the shop's. */
   async function deleteType(shopId: number, typeId: number): Promise<'deleted' | 'gone' | 'foreign'> {
     const changed = await run(db, 'UPDATE care_types SET deleted_at = ? WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', now(), typeId, shopId)
     if (changed) return 'deleted'
@@ -303,7 +299,7 @@ export function cares(db: Db) {
     throw new Refusal(refusalOf(Number(status), to.status === CARE_STATUS.done ? '完成' : '取消'))
   }
 
-  return { types, addType, deleteType, listPage, figures, find, create, update, close }
+  return { addType, deleteType, listPage, figures, find, create, update, close }
 }
 
 export type Cares = ReturnType<typeof cares>

@@ -155,7 +155,7 @@ export default async function cares(app: FastifyInstance) {
   // Also the shared state's care types at launch, for every signed-in user.
   readPath(app, '/api/v2/Cares/getAddCareData', async (req) =>
     ok({
-      care_types: await repo.types(req.caller.shopId),
+      care_types: await app.repos.options.careTypes(req.caller.shopId),
       user: { id: req.caller.staffId, name: req.caller.name },
     }),
   )
