@@ -81,6 +81,7 @@ describe('repair orders', () => {
     await staff.click()
     await expect.poll(title).toContain('新建维修单')
     await expect.poll(() => row('服务人员').locator('.form-row__value').textContent()).toBe(staffName)
+    const staffMember = (await api<Array<{ id: number; val: string }>>('/api/v1/Common/getStaffs', {})).find((m) => m.val === staffName)!.id
 
     await screen().locator('[data-field=customer]').click()
     await expect.poll(title).toContain('客户')
@@ -99,6 +100,19 @@ describe('repair orders', () => {
     await expect.poll(() => screen().locator('.care-card').first().textContent(), { timeout: 10_000 }).toContain(name)
     await expect.poll(() => screen().locator('.top-card').textContent()).toContain(`${before.on + 1}进行中`)
     expect((await figures()).on).toBe(before.on + 1)
+
+    // The panel by serving staff: the new order among that member's alone, the figures over the same filter.
+    await screen().locator('.search-bar__filter').click()
+    const panel = page.locator('.filter-panel:visible')
+    await panel.locator('.filter-card', { hasText: '相关员工' }).locator('.filter-panel__chip', { hasText: staffName }).click()
+    await shot(page, 'repairs-panel')
+    await panel.locator('.filter-panel__submit').click()
+    const ofStaff = await api<{ list: Array<{ id: number }> }>('/api/v2/Cares/careLists', { status: 0, user_id: staffMember, page: 1 })
+    await expect.poll(() => screen().locator('.care-card').count()).toBe(ofStaff.list.length)
+    await expect.poll(() => screen().locator('.top-card').textContent()).toContain(`${ofStaff.list.length}进行中`)
+    await screen().locator('.search-bar__filter').click()
+    await panel.locator('.filter-panel__reset').click()
+    await expect.poll(() => screen().locator('.top-card').textContent()).toContain(`${before.on + 1}进行中`)
   })
 
   it('shows the order, edits it, finishes it ("请输入实际收费" first) and then offers only "分享"', async () => {
