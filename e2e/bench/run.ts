@@ -104,6 +104,7 @@ async function main() {
     await (await import('./stockAround.js')).stockAround(db)
     await (await import('./outSaleLoad.js')).outSaleLoad()
     await (await import('./consignLoad.js')).consignLoad()
+    await (await import('./careLoad.js')).careLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

@@ -50,6 +50,33 @@ export interface BrandsTable {
   sort: Generated<number>
 }
 
+export interface CareOrderImagesTable {
+  care_id: number
+  id: Generated<number>
+  path: string
+  sort: Generated<number>
+}
+
+export interface CareOrdersTable {
+  cancelled_at: string | null
+  care_type_id: number
+  cost: number | null
+  created_at: Generated<string>
+  created_by: number
+  customer_id: number
+  finished_at: string | null
+  good_name: string
+  id: Generated<number>
+  price: number | null
+  price_get: number | null
+  remark: Generated<string>
+  serial_num: Generated<string>
+  shop_id: number
+  status: Generated<number>
+  updated_at: Generated<string>
+  user_id: number
+}
+
 export interface CareTagsTable {
   content: string
   deleted_at: string | null
@@ -555,6 +582,8 @@ export interface DB {
   attempts: AttemptsTable
   book_orders: BookOrdersTable
   brands: BrandsTable
+  care_order_images: CareOrderImagesTable
+  care_orders: CareOrdersTable
   care_tags: CareTagsTable
   care_types: CareTypesTable
   categories: CategoriesTable

@@ -3,6 +3,7 @@ import { appSettings } from './appSettings.js'
 import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
 import { bookings } from './bookings.js'
+import { cares } from './cares.js'
 import { consignments } from './consignments.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
@@ -11,8 +12,8 @@ import { goodsQuery } from './goodsQuery.js'
 import { goodsRecords } from './goodsRecords.js'
 import { notices } from './notices.js'
 import { options } from './options.js'
-import { pledges } from './pledges.js'
 import { outSale } from './outSale.js'
+import { pledges } from './pledges.js'
 import { sales } from './sales.js'
 import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
@@ -36,6 +37,7 @@ export function repositories(db: Db) {
     goodsEntry: entry,
     billing: billing(db, goods),
     customers: customers(db),
+    cares: cares(db),
     staff: staff(db),
     sessions: sessions(db),
     shops: shops(db),

@@ -5,6 +5,7 @@ import type { Settings } from '../settings.js'
 import { seedAccounts, type SeedIds } from './accounts.js'
 import { seedBookings } from './bookings.js'
 import { seedConsignPayouts } from './consignments.js'
+import { seedCares } from './cares.js'
 import { seedSales } from './sales.js'
 import { seedShopData } from './shopData.js'
 import { seedStock } from './stock.js'
@@ -33,6 +34,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedConsignPayouts(trx, created)
     await seedStock(trx, created)
     await seedBookings(trx, created)
+    await seedCares(trx, created)
     return created
   })
 

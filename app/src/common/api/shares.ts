@@ -1,4 +1,5 @@
 import { http } from '@/common/httpRequest'
+import type { IdLike } from '@/common/ids'
 import { isGroupList, isRecord } from '@/common/replies'
 import type { IndexGroup } from '@/store/types'
 import { isOwnShop, type OwnShop } from './common'
@@ -14,4 +15,9 @@ export function isIndexStoreLists(data: unknown): data is IndexStoreLists {
 
 export function getIndexStoreLists() {
   return http.get<IndexStoreLists>('/api/v2/Shares/getIndexStoreLists', {})
+}
+
+/** A repair order drawn by the server, as an image data URL. */
+export function shareCare(care_id: IdLike) {
+  return http.post<string>('/api/v2/Shares/shareCare', { care_id })
 }
