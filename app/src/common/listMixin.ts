@@ -24,6 +24,8 @@ export interface PageRequest<P> {
 export interface ListMixinOptions<Row, P extends Record<string, unknown>> {
   api?: string
   param?: P
+  /** A complete list shorter than this goes without the load-more footer (10 unless a screen says otherwise). */
+  footerRows?: number
   /**
    * The screen's own page loader, in place of POSTing `param` + `page` to `api`. It answers the
    * page's rows and last page, or null/undefined for a refused reply; the paging rules stay the list's.
@@ -65,7 +67,8 @@ export function useListMixin<Row = Record<string, unknown>, P extends Record<str
   const scrollTop = ref(0)
   const statusText = computed(() => loadText[status.value])
   /** A short list that has no more pages goes without the load-more footer. */
-  const showFooter = computed(() => !(list.value.length < 10 && status.value === 'nomore'))
+  const footerRows = options.footerRows ?? 10
+  const showFooter = computed(() => !(list.value.length < footerRows && status.value === 'nomore'))
   /** The list is complete and has no rows. */
   const isEmpty = computed(() => list.value.length === 0 && status.value === 'nomore')
 

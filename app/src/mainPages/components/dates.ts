@@ -27,3 +27,27 @@ export const RANGE_START = new Date(2015, 0, 1)
 export function earlier(a: Date, b: Date | null): Date {
   return b && b.getTime() < a.getTime() ? b : a
 }
+
+/** A period the bill, statement and payroll screens choose by a tab. */
+export type PeriodTab = 'today' | 'thisMonth' | 'lastMonth'
+
+export interface Period {
+  start_at: string
+  end_at: string
+}
+
+/**
+ * The days of a period tab, in the phone's date texts with the first of a month written "01"
+ * ("2024-3-01"); last month in January is December of the year before.
+ */
+export function periodOf(tab: PeriodTab, now = new Date()): Period {
+  const y = now.getFullYear()
+  const m = now.getMonth()
+  if (tab === 'today') {
+    const today = formatDate(now)
+    return { start_at: today, end_at: today }
+  }
+  const first = new Date(y, tab === 'thisMonth' ? m : m - 1, 1)
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0)
+  return { start_at: `${first.getFullYear()}-${first.getMonth() + 1}-01`, end_at: formatDate(last) }
+}

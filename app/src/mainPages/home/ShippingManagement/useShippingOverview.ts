@@ -1,4 +1,3 @@
-import { computed } from 'vue'
 import { storeHouseLists, type ShippingWarehouse } from '@/common/api/delivery'
 import { http } from '@/common/httpRequest'
 import { useListMixin } from '@/common/listMixin'
@@ -7,9 +6,6 @@ import type { CardLink, CardRecord } from '@/mainPages/components/cards'
 import { onLoad, useLeave } from '@/router'
 
 export const SHIPPING_LINES = '/mainPages/home/ShippingManagement/management/management'
-/** The overview shows its load-more footer unless it is complete with fewer warehouses than this. */
-const FOOTER_ROWS = 5
-
 export type ShippingCard = ShippingWarehouse & CardRecord
 
 const shown = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : 0)
@@ -29,7 +25,8 @@ export function useShippingOverview() {
   const leave = useLeave()
   let leaving = false
 
-  const { list, status, scrollTop, isEmpty, clearList } = useListMixin<ShippingCard>({
+  const { list, status, scrollTop, isEmpty, showFooter, clearList } = useListMixin<ShippingCard>({
+    footerRows: 5,
     // The overview is paged by GET; a refused page shows why and leaves the screen.
     getListInfo: async ({ page, isCurrent }) => {
       const reply = await storeHouseLists(page)
@@ -42,7 +39,6 @@ export function useShippingOverview() {
       return null
     },
   })
-  const showFooter = computed(() => !(list.value.length < FOOTER_ROWS && status.value === 'nomore'))
 
   onLoad(() => clearList())
 

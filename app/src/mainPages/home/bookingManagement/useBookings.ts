@@ -59,13 +59,12 @@ export function useBookings() {
   }
 
   // ---- the list
-  const { param, list, status, isEmpty, clearList } = useListMixin<BookingRow, BookingFilter>({
+  const { param, list, status, isEmpty, showFooter, clearList } = useListMixin<BookingRow, BookingFilter>({
     getListInfo: pagesFrom(bookOrderLogs),
+    footerRows: 3,
     param: startKeys(),
     getTopInfo: () => getTopInfo(),
   })
-  /** Short lists go without the load-more footer. */
-  const showFooter = computed(() => !(list.value.length < 3 && status.value === 'nomore'))
   const tab = computed(() => param.value.status)
 
   onLoad(() => {
