@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, shot, signIn, startServer, type RunningServer } from '../lib/harness.js'
@@ -126,13 +125,17 @@ describe('billing goods not in stock', () => {
     await expect.poll(() => card.locator('.good-list__badge').textContent()).toBe('已售罄')
     await shot(page, 'out-sale-sold-out')
 
-    // The consignor is owed for it: one unpaid record, read from the database while the settlement screen is built elsewhere.
-    const db = new Database(server.dbPath, { readonly: true })
-    try {
-      const records = db.prepare('SELECT customer_id, sell_price, cost_price, num, status_pay FROM consign_logs WHERE good_id = ?').all(goodId)
-      expect(records).toEqual([{ customer_id: consignor.id, sell_price: 320000, cost_price: 200000, num: 1, status_pay: 0 }])
-    } finally {
-      db.close()
-    }
+    // The consignor is owed for it: one unpaid record under "未结款".
+    await page.goBack()
+    await page.locator('[data-test=menu-section]:visible').first().waitFor()
+    await page.locator('[data-test=menu-entry]', { hasText: '寄卖结款' }).click()
+    await expect.poll(title).toContain('寄卖结款')
+    await screen().locator('.search-bar input').fill(name)
+    await screen().locator('.search-bar input').press('Enter')
+    await expect.poll(() => screen().locator('.cons-card').count()).toBe(1)
+    const owed = screen().locator('.cons-card').first()
+    await expect.poll(() => owed.textContent()).toContain(consignor.name)
+    await expect.poll(() => owed.getByRole('button', { name: '结款' }).count()).toBe(1)
+    await shot(page, 'out-sale-consignment')
   })
 })
