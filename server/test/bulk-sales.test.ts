@@ -152,9 +152,9 @@ describe('bulk sales for the benchmark', () => {
   })
 
   it.each([
-    ['standing orders', false],
-    ['every order, the cancelled ones too', true],
-  ])('give the report, over %s of the shop, figures equal to sums of their rows', async (_name, showCancel) => {
+    ['the shop’s standing orders', false],
+    ['every order of the shop, the cancelled ones too', true],
+  ])('give the report figures equal to sums of the rows, over %s', async (_name, showCancel) => {
     const chosen = orders.filter((o) => showCancel || o.status === 0)
     const ids = new Set(chosen.map((o) => o.id))
     const own = lines.filter((l) => ids.has(l.order_id))
