@@ -134,10 +134,9 @@ describe('bulk sales for the benchmark', () => {
       expect(g.num_now).toBe(before.num_now - sum(mine, (l) => l.buy_num))
       expect(g.num_now).toBeGreaterThanOrEqual(0)
       expect(g.type_sell).toBe(mine.length && g.num_now === 0 ? 3 : before.type_sell)
-      // The time of its latest sale that stands, earlier orders' included.
-      const standingAll = new Map(orders.filter((o) => o.status === 0).map((o) => [o.id, o.created_at]))
-      const times = lines.filter((l) => l.good_id === id && standingAll.has(l.order_id)).map((l) => standingAll.get(l.order_id)!)
-      if (mine.length) expect(g.sold_at).toBe(times.sort().at(-1))
+      // The time of its latest sale: of these, or the one before them.
+      const times = [...mine.map((l) => standing.get(l.order_id)!.created_at), ...(before.sold_at ? [before.sold_at] : [])]
+      expect(g.sold_at).toBe(mine.length ? times.sort().at(-1) : before.sold_at)
     }
     const owed = await column<number>(w.db, 'SELECT order_line_id FROM consign_logs WHERE order_id >= ? ORDER BY order_line_id', world.a.first)
     const consigned = lines.filter((l) => standing.has(l.order_id) && ['cus_consign', 'pe_consign'].includes(after.get(l.good_id)!.grp)).map((l) => l.id)

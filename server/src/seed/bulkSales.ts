@@ -17,7 +17,13 @@ interface SaleableGood {
   cost_price: number
   warehouse_id: number
   date_in: string
+  sold_at: string | null
+  from_cus_id: number | null
+  grp: string
 }
+
+/** Sources whose goods belong to a consignor, whom the shop owes for what it sells (as billing records them). */
+const CONSIGNED = new Set(['cus_consign', 'pe_consign'])
 
 /** Whole days from the ISO date `date` to the day of `now`. */
 const ageOf = (date: string, now: Date) => {
@@ -47,7 +53,8 @@ export async function addBulkSales(db: Db, shopId: number, n: number, now = new 
     // What billing may sell at once: on sale, in stock, held by no open booking; pledges are redeemed, not sold.
     const goods = await all<SaleableGood>(
       trx,
-      `SELECT g.id, g.num_now, g.sell_price, g.cost_price, g.warehouse_id, g.date_in FROM goods g
+      `SELECT g.id, g.num_now, g.sell_price, g.cost_price, g.warehouse_id, g.date_in, g.sold_at, g.from_cus_id, src.grp
+       FROM goods g JOIN goods_sources src ON src.id = g.type_from
        WHERE g.shop_id = ? AND g.deleted_at IS NULL AND g.num_now > 0 AND g.type_sell = 0 AND g.type_from <> ?
          AND NOT EXISTS (SELECT 1 FROM book_orders b WHERE b.good_id = g.id AND b.status = 0 AND b.cancelled_at IS NULL)
        ORDER BY g.id`,
@@ -68,6 +75,7 @@ export async function addBulkSales(db: Db, shopId: number, n: number, now = new 
       const lines = sold.map((g, k) => {
         const factor = (i + k) % 10 === 3 ? 0.9 : (i + k) % 10 === 7 ? 1.05 : 1
         return {
+          good: g,
           good_id: g.id,
           buy_num: i % 7 === 0 ? Math.min(2, g.num_now) : 1,
           sale_price: factor === 1 ? g.sell_price : Math.round((g.sell_price * factor) / 100) * 100,
@@ -146,39 +154,71 @@ export async function addBulkSales(db: Db, shopId: number, n: number, now = new 
         shopId,
         d.idList(ids),
       )
-      await trx
-        .insertInto('order_lines')
-        .values(made.flatMap((o, k) => o.lines.map((l) => ({ order_id: ids[k] as number, ...l }))))
-        .execute()
+      const lineRows = made.flatMap((o, k) => o.lines.map(({ good: _good, ...l }) => ({ order_id: ids[k] as number, ...l })))
+      const lineIds = await trx.insertInto('order_lines').values(lineRows).returning(['id', 'order_id', 'good_id']).execute()
+      const lineOf = new Map(lineIds.map((l) => [`${l.order_id} ${l.good_id}`, l.id]))
       await trx
         .insertInto('order_sellers')
         .values(made.flatMap((o, k) => o.sellers.map((s, sort) => ({ order_id: ids[k] as number, staff_id: s, sort }))))
         .execute()
 
-      const standing = d.idList(ids.filter((_, k) => made[k]!.row.status === 0))
-      await run(
-        trx,
-        `INSERT INTO consign_logs (shop_id, order_id, order_line_id, good_id, customer_id, sell_price, cost_price, num, order_at)
-         SELECT o.shop_id, o.id, l.id, g.id, g.from_cus_id, l.sale_price, l.cost_price, l.buy_num, o.date
-         FROM order_lines l JOIN sales_orders o ON o.id = l.order_id JOIN goods g ON g.id = l.good_id JOIN goods_sources src ON src.id = g.type_from
-         WHERE ${d.inIdList('o.id')} AND src.grp IN ('cus_consign', 'pe_consign')
-         ORDER BY l.id`,
-        standing,
-      )
-      // Standing sales took their pieces; a cancelled one gave them back.
-      const soldHere = `SELECT l.good_id FROM order_lines l WHERE ${d.inIdList('l.order_id')}`
-      await run(
-        trx,
-        `UPDATE goods SET num_now = num_now - (SELECT SUM(l.buy_num) FROM order_lines l WHERE l.good_id = goods.id AND ${d.inIdList('l.order_id')}),
-           sold_at = (SELECT MAX(o.created_at) FROM order_lines l JOIN sales_orders o ON o.id = l.order_id WHERE l.good_id = goods.id AND o.status = 0),
-           updated_at = ?
-         WHERE shop_id = ? AND id IN (${soldHere})`,
-        standing,
-        t,
-        shopId,
-        standing,
-      )
-      await run(trx, `UPDATE goods SET type_sell = 3 WHERE shop_id = ? AND num_now = 0 AND type_sell = 0 AND id IN (${soldHere})`, shopId, standing)
+      // Standing sales took their pieces and owe consignors for their goods; a cancelled one gave all back.
+      const owed: Array<{
+        shop_id: number
+        order_id: number
+        order_line_id: number
+        good_id: number
+        customer_id: number | null
+        sell_price: number
+        cost_price: number
+        num: number
+        order_at: string
+      }> = []
+      const sold: Array<{ id: number; num_now: number; type_sell: number; sold_at: string }> = []
+      made.forEach((o, k) => {
+        if (o.row.status !== 0) return
+        for (const l of o.lines) {
+          const g = l.good
+          const lineId = lineOf.get(`${ids[k]} ${g.id}`) as number
+          if (CONSIGNED.has(g.grp)) {
+            owed.push({
+              shop_id: shopId,
+              order_id: ids[k] as number,
+              order_line_id: lineId,
+              good_id: g.id,
+              customer_id: g.from_cus_id,
+              sell_price: l.sale_price,
+              cost_price: l.cost_price,
+              num: l.buy_num,
+              order_at: o.row.date,
+            })
+          }
+          const left = g.num_now - l.buy_num
+          const soldAt = g.sold_at && g.sold_at > o.row.created_at ? g.sold_at : o.row.created_at
+          sold.push({ id: g.id, num_now: left, type_sell: left === 0 ? 3 : 0, sold_at: soldAt })
+        }
+      })
+      owed.sort((a, b) => a.order_line_id - b.order_line_id)
+      if (owed.length) await trx.insertInto('consign_logs').values(owed).execute()
+      if (sold.length) {
+        // One statement for the chunk's goods, each to the values worked out here.
+        const cases = (key: 'num_now' | 'type_sell' | 'sold_at') => ({
+          sql: `CASE id ${sold.map(() => 'WHEN ? THEN ?').join(' ')} END`,
+          args: sold.flatMap((g) => [g.id, g[key]]),
+        })
+        const [numNow, typeSell, soldAt] = [cases('num_now'), cases('type_sell'), cases('sold_at')]
+        await run(
+          trx,
+          `UPDATE goods SET num_now = CAST(${numNow.sql} AS INTEGER), type_sell = CAST(${typeSell.sql} AS INTEGER), sold_at = ${soldAt.sql}, updated_at = ?
+           WHERE shop_id = ? AND ${d.inIdList('id')}`,
+          ...numNow.args,
+          ...typeSell.args,
+          ...soldAt.args,
+          t,
+          shopId,
+          d.idList(sold.map((g) => g.id)),
+        )
+      }
       if (from === 0) first = ids[0] as number
       last = ids[ids.length - 1] as number
     }
