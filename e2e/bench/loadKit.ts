@@ -36,22 +36,33 @@ interface Job {
   init: RequestInit
   connections: number
   seconds: number
+  bodies?: string[]
+}
+
+/** A load of distinct requests: the figures, and which of the bodies were sent (each answered with a success). */
+export interface EachResult extends LoadResult {
+  sent: number[]
 }
 
 /**
  * One load thread: a closed loop of `connections` requests at a time for `seconds`, answering with every
- * latency. Any reply other than a success fails the run: a figure of refusals would measure nothing.
+ * latency. Any reply other than a success fails the run: a figure of refusals would measure nothing. Given
+ * `bodies`, each request sends the next of them, once, and the loop also ends when they run out; `sent` says
+ * how many went.
  */
 const loadThread = `
 const { parentPort } = require('node:worker_threads')
-parentPort.on('message', async ({ url, init, connections, seconds }) => {
+parentPort.on('message', async ({ url, init, connections, seconds, bodies }) => {
   const latencies = []
   let failure = null
+  let sent = 0
   const end = Date.now() + seconds * 1000
   const loop = async () => {
     while (Date.now() < end && !failure) {
+      if (bodies && sent >= bodies.length) break
+      const request = bodies ? { ...init, body: bodies[sent++] } : init
       const t0 = performance.now()
-      const r = await fetch(url, init)
+      const r = await fetch(url, request)
       const text = await r.text()
       latencies.push(performance.now() - t0)
       if (!r.ok || !text.startsWith('{"code":1000,')) failure = url + ' answered ' + r.status + ': ' + text.slice(0, 200)
@@ -63,7 +74,7 @@ parentPort.on('message', async ({ url, init, connections, seconds }) => {
     failure = String(err)
   }
   const times = Float64Array.from(latencies)
-  parentPort.postMessage({ times, failure }, [times.buffer])
+  parentPort.postMessage({ times, failure, sent }, [times.buffer])
 })
 `
 
@@ -71,33 +82,55 @@ parentPort.on('message', async ({ url, init, connections, seconds }) => {
 export class LoadPool {
   private readonly threads = Array.from({ length: LOAD_THREADS }, () => new Worker(loadThread, { eval: true }))
 
-  private job(thread: Worker, job: Job): Promise<Float64Array> {
+  private job(thread: Worker, job: Job): Promise<{ times: Float64Array; sent: number }> {
     return new Promise((resolve, reject) => {
       const onError = (err: Error) => reject(err)
       thread.once('error', onError)
-      thread.once('message', ({ times, failure }: { times: Float64Array; failure: string | null }) => {
+      thread.once('message', ({ times, failure, sent }: { times: Float64Array; failure: string | null; sent: number }) => {
         thread.off('error', onError)
         if (failure) reject(new Error(failure))
-        else resolve(times)
+        else resolve({ times, sent })
       })
       thread.postMessage(job)
     })
   }
 
-  async load(url: string, init: RequestInit, connections: number, seconds = SECONDS): Promise<LoadResult> {
+  /** The threads a load of `connections` uses, each with its share of them: 16 over 4 threads is 4 each. */
+  private shares(connections: number) {
     const used = this.threads.slice(0, Math.min(connections, this.threads.length))
+    return used.map((thread, i) => ({ thread, share: Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0) }))
+  }
+
+  async load(url: string, init: RequestInit, connections: number, seconds = SECONDS): Promise<LoadResult> {
     const started = performance.now()
-    const parts = await Promise.all(
-      used.map((t, i) => {
-        // Connections split as evenly as they go: 16 over 4 threads is 4 each.
-        const share = Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0)
-        return this.job(t, { url, init, connections: share, seconds })
-      }),
-    )
+    const parts = await Promise.all(this.shares(connections).map(({ thread, share }) => this.job(thread, { url, init, connections: share, seconds })))
     return loadResult(
-      parts.flatMap((p) => Array.from(p)),
+      parts.flatMap((p) => Array.from(p.times)),
       (performance.now() - started) / 1000,
     )
+  }
+
+  /**
+   * Like `load`, but every request sends a body of its own, each at most once (writes that a repeat would
+   * refuse); it ends when they run out, and the rate is over the time it took. Each thread takes a run of
+   * them in its connections' share, and sends them in order.
+   */
+  async loadEach(url: string, init: RequestInit, bodies: string[], connections: number, seconds = SECONDS): Promise<EachResult> {
+    const shares = this.shares(connections)
+    let from = 0
+    const runs = shares.map(({ share }, i) => {
+      const to = i === shares.length - 1 ? bodies.length : from + Math.floor((bodies.length * share) / connections)
+      const part = { from, bodies: bodies.slice(from, to) }
+      from = to
+      return part
+    })
+    const started = performance.now()
+    const parts = await Promise.all(shares.map(({ thread, share }, i) => this.job(thread, { url, init, connections: share, seconds, bodies: runs[i]!.bodies })))
+    const result = loadResult(
+      parts.flatMap((p) => Array.from(p.times)),
+      (performance.now() - started) / 1000,
+    )
+    return { ...result, sent: parts.flatMap((p, i) => Array.from({ length: p.sent }, (_, k) => runs[i]!.from + k)) }
   }
 
   async close() {

@@ -9,7 +9,9 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext, root, startServer } from '../lib/harness.js'
 import { scenarios } from './scenarios.js'
+import { salesLoad } from './salesLoad.js'
 import { prepareBenchDb, serverLoad } from './serverLoad.js'
+import { stockLoad } from './stockLoad.js'
 import { median, RUNS } from './stats.js'
 import { syncCost } from './syncCost.js'
 
@@ -101,6 +103,8 @@ async function main() {
     console.log(`  baseline: ${kb(bare.js)} / ${kb(bare.css)} / ${bare.ms} ms  (bare Vant form, two fields and a button)`)
     for (const s of scenarios) await s(browser, server)
     await serverLoad(db)
+    await salesLoad()
+    await stockLoad()
     await (await import('./stockAround.js')).stockAround(db)
     await (await import('./outSaleLoad.js')).outSaleLoad()
     await (await import('./consignLoad.js')).consignLoad()

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app.js'
 import { dropSchema, sql } from '../../server/src/db/index.js'
 import { addBulkGoods } from '../../server/src/seed/bulkGoods.js'
@@ -16,7 +17,7 @@ import { DEMO_PASSWORD, root } from '../lib/harness.js'
 import { adminToken, LOAD_THREADS, LoadPool, SECONDS, startServer, stopChild, WARM_UP_SECONDS, type Child, type Cleanup, type LoadResult } from './loadKit.js'
 import { printSignInFlood, signInFlood } from './signInFlood.js'
 
-const GOODS = Number(process.env.BENCH_GOODS || 100_000)
+export const GOODS = Number(process.env.BENCH_GOODS || 100_000)
 const CONNECTIONS = [1, 16]
 const PROCESSES = [1, 4]
 
@@ -36,8 +37,11 @@ export interface BenchDb {
   cleanup(): void
 }
 
-/** The demo seed with GOODS extra goods in its shop, prepared in this process and closed before any server opens it. */
-async function seedBench(settings: Settings): Promise<{ shopId: number; seededMs: number }> {
+/** More of a bench's own rows, added after the extra goods on the app that seeded them. */
+export type Prepare = (app: FastifyInstance, shopId: number) => Promise<void>
+
+/** The demo seed with GOODS extra goods in its shop (and what `prepare` adds), prepared in this process and closed before any server opens it. */
+async function seedBench(settings: Settings, prepare?: Prepare): Promise<{ shopId: number; seededMs: number }> {
   const prep = await buildApp(settings)
   try {
     const shopId = prep.seedResult?.ids?.demoShopId
@@ -45,6 +49,7 @@ async function seedBench(settings: Settings): Promise<{ shopId: number; seededMs
     const t0 = performance.now()
     await addBulkGoods(prep.db, shopId, GOODS)
     const seededMs = performance.now() - t0
+    await prepare?.(prep, shopId)
     // As autovacuum leaves a table in use: planner statistics, and the visibility map that index-only scans
     // need (SQLite gathers its statistics at close).
     if (settings.databaseUrl) await sql`VACUUM ANALYZE`.execute(prep.db)
@@ -55,13 +60,13 @@ async function seedBench(settings: Settings): Promise<{ shopId: number; seededMs
 }
 
 /** A seeded SQLite file with GOODS extra goods in the demo shop; `onCleanup`, when given, hears how to remove it before it is made. */
-export async function prepareBenchDb(onCleanup: (c: Cleanup) => void = () => undefined): Promise<BenchDb> {
+export async function prepareBenchDb(onCleanup: (c: Cleanup) => void = () => undefined, prepare?: Prepare): Promise<BenchDb> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
   const dbPath = join(dir, 'bench.db')
   const cleanup = () => rmSync(dir, { recursive: true, force: true })
   onCleanup(cleanup)
   try {
-    const seeded = await seedBench(testSettings({ dbPath, databaseUrl: undefined, pgSchema: undefined, uploadsDir: join(dir, 'uploads'), demoPassword: DEMO_PASSWORD }))
+    const seeded = await seedBench(testSettings({ dbPath, databaseUrl: undefined, pgSchema: undefined, uploadsDir: join(dir, 'uploads'), demoPassword: DEMO_PASSWORD }), prepare)
     return { dbPath, ...seeded, cleanup }
   } catch (err) {
     cleanup()
@@ -69,7 +74,7 @@ export async function prepareBenchDb(onCleanup: (c: Cleanup) => void = () => und
   }
 }
 
-interface EngineDb {
+export interface EngineDb {
   engine: string
   /** What a server process is started with to use this database. */
   env: Record<string, string>
@@ -77,10 +82,10 @@ interface EngineDb {
   seededMs: number
 }
 
-const sqliteEngine = (db: BenchDb): EngineDb => ({ engine: 'SQLite', env: { DB_PATH: db.dbPath }, shopId: db.shopId, seededMs: db.seededMs })
+export const sqliteEngine = (db: BenchDb): EngineDb => ({ engine: 'SQLite', env: { DB_PATH: db.dbPath }, shopId: db.shopId, seededMs: db.seededMs })
 
 /** The same seed in a fresh schema of the PostgreSQL database at `url`; `onCleanup` hears how to drop it before it is made. */
-async function preparePostgres(url: string, onCleanup: (c: Cleanup) => void): Promise<EngineDb> {
+export async function preparePostgres(url: string, onCleanup: (c: Cleanup) => void, prepare?: Prepare): Promise<EngineDb> {
   const schema = `bench_${randomBytes(6).toString('hex')}`
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-pg-'))
   const cleanup = async () => {
@@ -92,13 +97,13 @@ async function preparePostgres(url: string, onCleanup: (c: Cleanup) => void): Pr
   }
   onCleanup(cleanup)
   const uploadsDir = join(dir, 'uploads')
-  const seeded = await seedBench(testSettings({ databaseUrl: url, pgSchema: schema, dropSchemaOnClose: false, uploadsDir, demoPassword: DEMO_PASSWORD }))
+  const seeded = await seedBench(testSettings({ databaseUrl: url, pgSchema: schema, dropSchemaOnClose: false, uploadsDir, demoPassword: DEMO_PASSWORD }), prepare)
   const env = { DATABASE_URL: url, PG_SCHEMA: schema, DB_PATH: join(dir, 'unused.db'), UPLOADS_DIR: uploadsDir }
   return { engine: 'PostgreSQL', env, ...seeded }
 }
 
 /** The PostgreSQL that DATABASE_URL names, else a throwaway cluster when its server programs are installed. */
-function postgres(): { url: string; stop(): void } | { skipped: string } {
+export function postgres(): { url: string; stop(): void } | { skipped: string } {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => undefined }
   const script = join(root, 'scripts', 'pg-throwaway.sh')
   const started = spawnSync('bash', [script, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
@@ -161,8 +166,8 @@ async function measureEngine(pool: LoadPool, db: EngineDb, onCleanup: (c: Cleanu
   return rows
 }
 
-const num = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width)
-const cell = (r: LoadResult | undefined) => (r ? `${num(r.rps, 9)} ${num(r.p50, 6, 1)} ${num(r.p99, 6, 1)}` : ''.padEnd(23))
+export const num = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width)
+export const cell = (r: LoadResult | undefined) => (r ? `${num(r.rps, 9)} ${num(r.p50, 6, 1)} ${num(r.p99, 6, 1)}` : ''.padEnd(23))
 
 function printTable(rows: Row[], bare: Figures, seeded: string[], notes: string[]) {
   const top = Math.max(...CONNECTIONS)
