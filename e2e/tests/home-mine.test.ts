@@ -54,6 +54,9 @@ describe('home', () => {
     await shot(page, 'home-billing-dialog')
     await page.getByText('不在库商品', { exact: true }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.vm-screen__bar:visible').textContent()).toContain('不在库开单')
+    await page.goBack()
+    await expect.poll(() => sectionTitles(page)).toHaveLength(4)
   })
 
   it('opens a banner detail', async () => {
