@@ -50,7 +50,7 @@ const TEMPLATES: TemplateSave[] = [
 ]
 
 /**
- * The demo shop's salary templates (the clerk's on their role, the owner's on the account) and each member's
+ * The demo shop's salary templates (the clerks' on their role; the owner's and a buy-back clerk's on their accounts) and each member's
  * payroll: last month's paid, this month's pending, added and paid as the payroll paths do it. Runs inside the
  * caller's transaction, after the sales and repairs it counts.
  */
@@ -61,6 +61,7 @@ export async function seedSalaries(db: Db, ids: AccountIds): Promise<void> {
   for (const t of TEMPLATES) made.push(await repo.addTemplate(shopId, t))
   await run(db, 'UPDATE roles SET temp_id = ? WHERE id = ?', made[0], ids.clerkRoleId)
   await run(db, 'UPDATE staff SET temp_id = ? WHERE id = ?', made[2], ids.adminId)
+  await run(db, 'UPDATE staff SET temp_id = ? WHERE id = ?', made[1], ids.staffId)
   const members = await column<number>(
     db,
     `SELECT s.id FROM staff s JOIN roles r ON r.id = s.role_id
