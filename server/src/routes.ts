@@ -22,6 +22,8 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/history.js'),
   () => import('./routes/printer.js'),
   () => import('./routes/consign.js'),
+  () => import('./routes/salary-temp.js'),
+  () => import('./routes/salaries.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

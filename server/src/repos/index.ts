@@ -14,6 +14,7 @@ import { notices } from './notices.js'
 import { options } from './options.js'
 import { outSale } from './outSale.js'
 import { pledges } from './pledges.js'
+import { salaries } from './salaries.js'
 import { sales } from './sales.js'
 import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
@@ -57,6 +58,7 @@ export function repositories(db: Db) {
     stockHistory: stockHistory(db, goods),
     shipping: shipping(db, goods),
     consignments: consignments(db, goods),
+    salaries: salaries(db),
   }
 }
 
