@@ -384,10 +384,58 @@ export interface RolePermissionsTable {
 
 export interface RolesTable {
   created_at: Generated<string>
+  deleted_at: string | null
   id: Generated<number>
   is_owner: Generated<number>
   name: string
+  remark: Generated<string>
   shop_id: number
+  temp_id: number | null
+}
+
+export interface SalaryEntriesTable {
+  amount: Generated<number>
+  base_bot: Generated<number>
+  care_step: string
+  created_at: Generated<string>
+  end_at: string
+  good_step: string
+  good_types: Generated<string>
+  id: Generated<number>
+  order_step: string
+  order_type: Generated<number>
+  oth_pay: Generated<number>
+  oth_reward: Generated<number>
+  ovt_pay: Generated<number>
+  paid_at: string | null
+  paid_by: number | null
+  rec_type: Generated<number>
+  shop_id: number
+  staff_id: number
+  start_at: string
+  status: Generated<number>
+  template_id: number | null
+  title: Generated<string>
+  updated_at: Generated<string>
+}
+
+export interface SalaryTemplatesTable {
+  base_bot: Generated<number>
+  care_step: string
+  created_at: Generated<string>
+  deleted_at: string | null
+  good_step: string
+  good_types: Generated<string>
+  id: Generated<number>
+  name: string
+  order_step: string
+  order_type: Generated<number>
+  oth_pay: Generated<number>
+  oth_reward: Generated<number>
+  ovt_pay: Generated<number>
+  rec_type: Generated<number>
+  shop_id: number
+  updated_at: Generated<string>
 }
 
 export interface SaleChannelsTable {
@@ -473,6 +521,7 @@ export interface StaffTable {
   role_id: number
   shop_id: number
   status: Generated<number>
+  temp_id: number | null
   username: string
 }
 
@@ -617,6 +666,8 @@ export interface DB {
   push_clients: PushClientsTable
   role_permissions: RolePermissionsTable
   roles: RolesTable
+  salary_entries: SalaryEntriesTable
+  salary_templates: SalaryTemplatesTable
   sale_channels: SaleChannelsTable
   sale_states: SaleStatesTable
   sales_orders: SalesOrdersTable
