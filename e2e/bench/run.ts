@@ -110,6 +110,7 @@ async function main() {
     await (await import('./consignLoad.js')).consignLoad()
     await (await import('./careLoad.js')).careLoad()
     await (await import('./salaryLoad.js')).salaryLoad()
+    await (await import('./roleLoad.js')).roleLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

@@ -24,6 +24,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/consign.js'),
   () => import('./routes/salary-temp.js'),
   () => import('./routes/salaries.js'),
+  () => import('./routes/role.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

@@ -384,9 +384,11 @@ export interface RolePermissionsTable {
 
 export interface RolesTable {
   created_at: Generated<string>
+  deleted_at: string | null
   id: Generated<number>
   is_owner: Generated<number>
   name: string
+  remark: Generated<string>
   shop_id: number
   temp_id: number | null
 }

@@ -14,6 +14,7 @@ import { notices } from './notices.js'
 import { options } from './options.js'
 import { outSale } from './outSale.js'
 import { pledges } from './pledges.js'
+import { roles } from './roles.js'
 import { salaries } from './salaries.js'
 import { sales } from './sales.js'
 import { salesReport } from './salesReport.js'
@@ -40,6 +41,7 @@ export function repositories(db: Db) {
     customers: customers(db),
     cares: cares(db),
     staff: staff(db),
+    roles: roles(db),
     sessions: sessions(db),
     shops: shops(db),
     options: options(db),

@@ -6,6 +6,7 @@ import { seedAccounts, type SeedIds } from './accounts.js'
 import { seedBookings } from './bookings.js'
 import { seedConsignPayouts } from './consignments.js'
 import { seedCares } from './cares.js'
+import { seedRoles } from './roles.js'
 import { seedSalaries } from './salaries.js'
 import { seedSales } from './sales.js'
 import { seedShopData } from './shopData.js'
@@ -30,6 +31,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
   // One transaction for accounts and shop data, so a failed seed leaves an empty database to retry on.
   const ids = await transact(db, async (trx) => {
     const created = await seedAccounts(trx, password, settings.passwordCost)
+    await seedRoles(trx, created)
     await seedShopData(trx, settings, created, { password })
     await seedSales(trx, created)
     await seedConsignPayouts(trx, created)
