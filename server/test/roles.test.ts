@@ -118,7 +118,11 @@ describe('role editor data', () => {
 
   it('offers the own shop’s templates to role and staff managers', async () => {
     const r = await call(w.app, 'GET', '/api/v2/Role/getTempLists', {}, w.admin)
-    expect(r.data).toEqual([{ id: ownTemplate, text: '销售提成模板' }])
+    // Every live template of the own shop (the demo seed has some too), none of the peer's.
+    const own = await all<{ id: number; name: string }>(w.db, 'SELECT id, name FROM salary_templates WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', w.ids.demoShopId)
+    expect(r.data).toEqual(own.map((t) => ({ id: t.id, text: t.name })))
+    expect(r.data).toContainEqual({ id: ownTemplate, text: '销售提成模板' })
+    expect(r.data.map((t: { id: number }) => t.id)).not.toContain(peerTemplate)
     const staffMgr = await member(await makeRole('人事', ['basic.staffmng']))
     expect((await call(w.app, 'GET', '/api/v2/Role/getTempLists', {}, staffMgr.token)).code).toBe(1000)
     expectRefusal(await call(w.app, 'GET', '/api/v2/Role/getTempLists', {}, w.staff), 403)
