@@ -22,3 +22,7 @@ CREATE INDEX store_checks_shop ON store_checks(shop_id, log_at, id);
 
 -- A statement's rows of repair profit read the repairs finished in a period.
 CREATE INDEX care_orders_shop_finished ON care_orders(shop_id, status, finished_at);
+
+-- A statement's rows of sales profit sum the lines of a shop's standing orders over a period from these alone.
+CREATE INDEX sales_orders_shop_profit ON sales_orders(shop_id, status, date, id, integral_price);
+CREATE INDEX order_lines_profit ON order_lines(order_id, sale_price, buy_num, cost_price, good_id);

@@ -185,13 +185,16 @@ export function checks(db: Db) {
 
   /**
    * The profit of standing orders per sale day, over the lines of the classes given: each line's amount less its
-   * share of the points the order paid with (shared by amount) and less its cost.
+   * share of the points the order paid with (shared by amount over all its lines) and less its cost. Summed per
+   * order first, so each order's lines are read once.
    */
   async function salesProfit(shopId: number, types: readonly GoodType[], period: Period): Promise<DayAmounts> {
     const out: DayAmounts = new Map()
     if (!types.length) return out
-    const where = ['o.shop_id = ?', 'o.status = 0', d.inIdList(CLASS_OF)]
-    const args: unknown[] = [shopId, d.idList(types)]
+    // Every class chosen: each line counts, and the goods need not be read.
+    const everyClass = GOOD_TYPES.every((t) => types.includes(t))
+    const where = ['o.shop_id = ?', 'o.status = 0']
+    const args: unknown[] = everyClass ? [shopId] : [d.idList(types), d.idList(types), d.idList(types), shopId]
     if (period.from) {
       where.push('o.date >= ?')
       args.push(period.from)
@@ -201,13 +204,16 @@ export function checks(db: Db) {
       args.push(period.to)
     }
     const amount = `${d.double('l.sale_price')} * l.buy_num`
-    const points = `(CASE WHEN o.integral_price = 0 THEN 0 ELSE ${d.double('o.integral_price')} * ${amount}
-      / NULLIF((SELECT SUM(${d.double('x.sale_price')} * x.buy_num) FROM order_lines x WHERE x.order_id = o.id), 0) END)`
+    const cost = `${d.double('l.cost_price')} * l.buy_num`
+    const chosen = (expr: string) => (everyClass ? expr : `CASE WHEN ${d.inIdList(CLASS_OF)} THEN ${expr} ELSE 0 END`)
     const rows = await all<{ day: string; profit: number }>(
       db,
-      `SELECT o.date AS day, SUM(${amount} - COALESCE(${points}, 0) - ${d.double('l.cost_price')} * l.buy_num) AS profit
-      FROM sales_orders o JOIN order_lines l ON l.order_id = o.id JOIN goods g ON g.id = l.good_id JOIN goods_sources src ON src.id = g.type_from
-      WHERE ${where.join(' AND ')} GROUP BY o.date`,
+      `SELECT x.day, SUM(x.amount - CASE WHEN x.whole = 0 THEN 0 ELSE x.points * x.amount / x.whole END - x.cost) AS profit
+      FROM (SELECT o.date AS day, ${d.double('MAX(o.integral_price)')} AS points, SUM(${chosen(amount)}) AS amount, SUM(${amount}) AS whole,
+          SUM(${chosen(cost)}) AS cost, SUM(${chosen('1')}) AS lines
+        FROM sales_orders o JOIN order_lines l ON l.order_id = o.id${everyClass ? '' : ' JOIN goods g ON g.id = l.good_id JOIN goods_sources src ON src.id = g.type_from'}
+        WHERE ${where.join(' AND ')} GROUP BY o.id, o.date) x
+      WHERE x.lines > 0 GROUP BY x.day`,
       ...args,
     )
     for (const r of rows) add(out, r.day, Math.round(Number(r.profit)))
