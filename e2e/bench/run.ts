@@ -111,6 +111,7 @@ async function main() {
     await (await import('./careLoad.js')).careLoad()
     await (await import('./salaryLoad.js')).salaryLoad()
     await (await import('./roleLoad.js')).roleLoad()
+    await (await import('./checkLoad.js')).checkLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

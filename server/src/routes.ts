@@ -25,6 +25,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/salary-temp.js'),
   () => import('./routes/salaries.js'),
   () => import('./routes/role.js'),
+  () => import('./routes/checks.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

@@ -40,7 +40,7 @@ export type Opening = ScreenPath | readonly [ScreenPath, QueryInput] | `${Screen
 export const LIST_PATH = '/mainPages/home/friends/friends'
 export const OTHER_LIST_PATH = '/mainPages/mine/inviteHistory/inviteHistory'
 /** A plain screen, not built yet, to put under the one tested, so that going back has somewhere to land. */
-export const BELOW = '/mainPages/home/Reconciliation/Reconciliation'
+export const BELOW = '/mainPages/mine/connectUs/connectUs'
 
 // ---------------------------------------------------------------- the screen table
 

@@ -568,6 +568,23 @@ export interface StockLogsTable {
   user_id: number | null
 }
 
+export interface StoreChecksTable {
+  cash: number
+  check_total: number
+  cons_cost: number
+  created_at: Generated<string>
+  created_by: number
+  deleted_at: string | null
+  good_total: number
+  good_types: number
+  id: Generated<number>
+  log_at: string
+  own_cost: number
+  pled_cost: number
+  shop_id: number
+  updated_at: Generated<string>
+}
+
 export interface StoreFollowsTable {
   answered_at: string | null
   created_at: Generated<string>
@@ -680,6 +697,7 @@ export interface DB {
   stock_check_warehouses: StockCheckWarehousesTable
   stock_checks: StockChecksTable
   stock_logs: StockLogsTable
+  store_checks: StoreChecksTable
   store_follows: StoreFollowsTable
   tokens: TokensTable
   uploads: UploadsTable

@@ -4,6 +4,7 @@ import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
 import { bookings } from './bookings.js'
 import { cares } from './cares.js'
+import { checks } from './checks.js'
 import { consignments } from './consignments.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
@@ -40,6 +41,7 @@ export function repositories(db: Db) {
     billing: billing(db, goods),
     customers: customers(db),
     cares: cares(db),
+    checks: checks(db),
     staff: staff(db),
     roles: roles(db),
     sessions: sessions(db),

@@ -6,6 +6,7 @@ import { seedAccounts, type SeedIds } from './accounts.js'
 import { seedBookings } from './bookings.js'
 import { seedConsignPayouts } from './consignments.js'
 import { seedCares } from './cares.js'
+import { seedChecks } from './checks.js'
 import { seedRoles } from './roles.js'
 import { seedSalaries } from './salaries.js'
 import { seedSales } from './sales.js'
@@ -39,6 +40,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedBookings(trx, created)
     await seedCares(trx, created)
     await seedSalaries(trx, created)
+    await seedChecks(trx, created)
     return created
   })
 
