@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { appSettings } from './appSettings.js'
 import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
+import { bills } from './bills.js'
 import { bookings } from './bookings.js'
 import { cares } from './cares.js'
 import { consignments } from './consignments.js'
@@ -57,6 +58,7 @@ export function repositories(db: Db) {
     stockHistory: stockHistory(db, goods),
     shipping: shipping(db, goods),
     consignments: consignments(db, goods),
+    bills: bills(db),
   }
 }
 
