@@ -56,7 +56,7 @@ export const screens = [
   { path: '/mainPages/home/salesReport/saleAmount/saleAmount', title: '销售数据详情', component: () => import('@/mainPages/home/salesReport/saleAmount/saleAmount.vue') },
   { path: '/mainPages/home/salesReport/profitAmount/profitAmount', title: '利润数据详情', component: () => import('@/mainPages/home/salesReport/profitAmount/profitAmount.vue') },
   { path: '/mainPages/home/salesReport/orderDetail/orderDetail', title: '销售单详情', component: () => import('@/mainPages/home/salesReport/orderDetail/orderDetail.vue') },
-  { path: '/mainPages/home/bill/bill', title: '收支管理', ...PAGED, component: () => import('@/mainPages/home/bill/bill.vue') },
+  { path: '/mainPages/home/bill/bill', title: '收支管理', component: () => import('@/mainPages/home/bill/bill.vue') },
   { path: '/mainPages/home/bill/createNew/createNew', title: '新增账单', component: () => import('@/mainPages/home/bill/createNew/createNew.vue') },
   { path: '/mainPages/home/bill/detail/detail', title: '账单详情', component: () => import('@/mainPages/home/bill/detail/detail.vue') },
   { path: '/mainPages/home/Reconciliation/Reconciliation', title: '对账管理' },
