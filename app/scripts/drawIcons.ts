@@ -303,6 +303,9 @@ icon('mine/copy.png', 'copy', { ...barStyle, size: 32, shown: 16, box: 30, ink: 
 // The default picture of a user without one: a figure on the tinted square.
 icon('mine/avatar.png', 'tabMine', { size: 120, shown: 60, box: 64, ink: ACCENT, backdrop: { color: TINT, radius: 24 } })
 
+// A bill row's round mark.
+icon('icon/bill.png', 'bills', { size: 80, shown: 40, box: 56, ink: ACCENT, backdrop: { color: TINT, radius: 40 } })
+
 // The mine screen's header: the accent in a soft diagonal wash with a few rings.
 save('mine/header.png', (ctx) => {
   const w = 750

@@ -112,6 +112,7 @@ async function main() {
     await (await import('./salaryLoad.js')).salaryLoad()
     await (await import('./roleLoad.js')).roleLoad()
     await (await import('./checkLoad.js')).checkLoad()
+    await (await import('./billLoad.js')).billLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

@@ -26,6 +26,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/salaries.js'),
   () => import('./routes/role.js'),
   () => import('./routes/checks.js'),
+  () => import('./routes/store-bills.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

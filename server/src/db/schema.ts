@@ -27,6 +27,36 @@ export interface AttemptsTable {
   kind: string
 }
 
+export interface BillImagesTable {
+  bill_id: number
+  id: Generated<number>
+  path: string
+  sort: Generated<number>
+}
+
+export interface BillTypesTable {
+  content: string
+  created_at: Generated<string>
+  deleted_at: string | null
+  id: Generated<number>
+  shop_id: number
+}
+
+export interface BillsTable {
+  amount: number
+  created_at: Generated<string>
+  created_by: number
+  deleted_at: string | null
+  id: Generated<number>
+  log_at: string
+  remark: Generated<string>
+  shop_id: number
+  type: number
+  type_chn: Generated<string>
+  type_chn_id: number | null
+  user_id: number | null
+}
+
 export interface BookOrdersTable {
   book_money: Generated<number>
   book_remark: Generated<string>
@@ -646,6 +676,9 @@ export interface DB {
   annex_tags: AnnexTagsTable
   announcements: AnnouncementsTable
   attempts: AttemptsTable
+  bill_images: BillImagesTable
+  bill_types: BillTypesTable
+  bills: BillsTable
   book_orders: BookOrdersTable
   brands: BrandsTable
   care_order_images: CareOrderImagesTable

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { appSettings } from './appSettings.js'
 import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
+import { bills } from './bills.js'
 import { bookings } from './bookings.js'
 import { cares } from './cares.js'
 import { checks } from './checks.js'
@@ -63,6 +64,7 @@ export function repositories(db: Db) {
     shipping: shipping(db, goods),
     consignments: consignments(db, goods),
     salaries: salaries(db),
+    bills: bills(db),
   }
 }
 

@@ -3,6 +3,7 @@ import { analyze, transact, type Db } from '../db/index.js'
 import { one } from '../db/query.js'
 import type { Settings } from '../settings.js'
 import { seedAccounts, type SeedIds } from './accounts.js'
+import { seedBills } from './bills.js'
 import { seedBookings } from './bookings.js'
 import { seedConsignPayouts } from './consignments.js'
 import { seedCares } from './cares.js'
@@ -41,6 +42,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedCares(trx, created)
     await seedSalaries(trx, created)
     await seedChecks(trx, created)
+    await seedBills(trx, settings, created)
     return created
   })
 
