@@ -212,8 +212,8 @@ describe('a statement over a period', () => {
       `SELECT o.id, o.date, o.shop_id, o.status, o.integral_price, l.sale_price, l.cost_price, l.buy_num, src.grp
       FROM sales_orders o JOIN order_lines l ON l.order_id = o.id JOIN goods g ON g.id = l.good_id JOIN goods_sources src ON src.id = g.type_from`,
     )
-    const days = new Map<string, { order: number; cares: number }>()
-    const day = (d: string) => days.get(d) ?? days.set(d, { order: 0, cares: 0 }).get(d)!
+    const days = new Map<string, { order: number; cares: number; other: number; salary: number }>()
+    const day = (d: string) => days.get(d) ?? days.set(d, { order: 0, cares: 0, other: 0, salary: 0 }).get(d)!
     const inPeriod = (d: string) => d >= from && d <= to
     const totals = new Map<number, number>()
     for (const l of lines) totals.set(l.id, (totals.get(l.id) ?? 0) + Number(l.sale_price) * Number(l.buy_num))
@@ -235,9 +235,20 @@ describe('a statement over a period', () => {
       if (c.shop_id !== w.ids.demoShopId || Number(c.status) !== 1 || !inPeriod(d)) continue
       day(d).cares += Number(c.price_get ?? 0) - Number(c.cost ?? 0)
     }
+    const bills = await all<{ log_at: string; type: number; amount: number; shop_id: number; deleted_at: string | null }>(w.db, 'SELECT log_at, type, amount, shop_id, deleted_at FROM bills')
+    for (const b of bills) {
+      if (b.shop_id !== w.ids.demoShopId || b.deleted_at !== null || !inPeriod(b.log_at)) continue
+      day(b.log_at).other += (Number(b.type) === 0 ? 1 : -1) * Number(b.amount)
+    }
+    const pay = await all<{ paid_at: string | null; status: number; amount: number; shop_id: number }>(w.db, 'SELECT paid_at, status, amount, shop_id FROM salary_entries')
+    for (const e of pay) {
+      if (e.shop_id !== w.ids.demoShopId || Number(e.status) !== 1 || !e.paid_at || !inPeriod(e.paid_at.slice(0, 10))) continue
+      day(e.paid_at.slice(0, 10)).salary += Number(e.amount)
+    }
+    const yuan = (fen: number) => (fen / 100).toFixed(2)
     return [...days.entries()]
       .sort(([a], [b]) => (a < b ? 1 : -1))
-      .map(([d, v]) => ({ created_at: d, order_prf: (v.order / 100).toFixed(2), oth_in_out: '0.00', cares_prf: (v.cares / 100).toFixed(2), salary: '0.00' }))
+      .map(([d, v]) => ({ created_at: d, order_prf: yuan(v.order), oth_in_out: yuan(v.other), cares_prf: yuan(v.cares), salary: yuan(v.salary) }))
   }
 
   it.each([[[0, 1, 2]], [[0]], [[1, 2]], [[]]])('has one row per active day with the profits of its classes %j, and figures that add them up', async (types) => {
@@ -250,6 +261,9 @@ describe('a statement over a period', () => {
     expect(rows).toEqual(expected)
     if (types.includes(0)) expect(rows.some((r) => Number(r.order_prf) !== 0)).toBe(true)
     expect(rows.some((r) => Number(r.cares_prf) !== 0)).toBe(true)
+    // The demo shop's bills and paid salaries are in the rows too.
+    expect(rows.some((r) => Number(r.oth_in_out) !== 0)).toBe(true)
+    expect(rows.some((r) => Number(r.salary) !== 0)).toBe(true)
 
     const top = await post('checkDetail', body)
     const costs = await stockCosts()

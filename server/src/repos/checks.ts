@@ -28,14 +28,48 @@ export interface Period {
   to: string
 }
 
-/** Income less spending of the shop's bills per day, in fen. */
-export async function otherInOut(_db: Db, _shopId: number, _period: Period): Promise<DayAmounts> {
-  return new Map() // sums the income and expense bills (in − out) once they are stored
+/** Income less spending of the shop's bills per booking day, in fen. */
+export async function otherInOut(db: Db, shopId: number, period: Period): Promise<DayAmounts> {
+  const where = ['shop_id = ?', 'deleted_at IS NULL']
+  const args: unknown[] = [shopId]
+  if (period.from) {
+    where.push('log_at >= ?')
+    args.push(period.from)
+  }
+  if (period.to) {
+    where.push('log_at <= ?')
+    args.push(period.to)
+  }
+  const rows = await all<{ day: string; net: number }>(
+    db,
+    `SELECT log_at AS day, SUM(CASE WHEN type = 0 THEN amount ELSE -amount END) AS net FROM bills WHERE ${where.join(' AND ')} GROUP BY log_at`,
+    ...args,
+  )
+  const out: DayAmounts = new Map()
+  for (const r of rows) add(out, r.day, Number(r.net))
+  return out
 }
 
-/** Salaries paid out per day, in fen. */
-export async function salaryPaid(_db: Db, _shopId: number, _period: Period): Promise<DayAmounts> {
-  return new Map() // sums the paid payroll entries once they are stored
+/** Salaries paid out per day of payment, in fen. */
+export async function salaryPaid(db: Db, shopId: number, period: Period): Promise<DayAmounts> {
+  const where = ['shop_id = ?', 'status = 1', 'paid_at IS NOT NULL']
+  const args: unknown[] = [shopId]
+  if (period.from) {
+    where.push('paid_at >= ?')
+    args.push(period.from)
+  }
+  if (period.to) {
+    where.push('paid_at < ?')
+    args.push(dayAfter(period.to))
+  }
+  const rows = await all<{ day: string; paid: number }>(
+    db,
+    `SELECT substr(paid_at, 1, 10) AS day, SUM(amount) AS paid FROM salary_entries WHERE ${where.join(' AND ')} GROUP BY substr(paid_at, 1, 10)`,
+    ...args,
+  )
+  const out: DayAmounts = new Map()
+  for (const r of rows) add(out, r.day, Number(r.paid))
+  return out
 }
 
 export interface Costs {
