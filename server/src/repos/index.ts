@@ -4,6 +4,7 @@ import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
 import { bookings } from './bookings.js'
 import { cares } from './cares.js'
+import { charts } from './charts.js'
 import { consignments } from './consignments.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
@@ -31,6 +32,7 @@ export function repositories(db: Db) {
   const records = goodsRecords(db, goods)
   const entry = goodsEntry(db, records)
   const sold = sales(db)
+  const report = salesReport(db)
   return {
     goodsQuery: goods,
     goodsRecords: records,
@@ -49,7 +51,8 @@ export function repositories(db: Db) {
     attempts: attemptLimits(db),
     sales: sold,
     outSale: outSale(db, entry, sold),
-    salesReport: salesReport(db),
+    salesReport: report,
+    charts: charts(db, goods, report),
     warehouses: warehouses(db, goods),
     stockChecks: stockChecks(db, goods),
     bookings: bookings(db, goods),
