@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { all, dialect, one, value } from '../db/query.js'
+import { all, dialect, value } from '../db/query.js'
 import { isoDate } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import type { GoodsFilter, GoodsQuery } from './goodsQuery.js'
@@ -163,28 +163,39 @@ export function charts(db: Db, goods: GoodsQuery, report: SalesReport) {
     return { where, args, from, to }
   }
 
-  /** Each selected order's final amount (as sold, less what points paid), in fen. */
-  const FINAL = `((SELECT COALESCE(SUM(${d.double('fl.sale_price')} * fl.buy_num), 0) FROM order_lines fl WHERE fl.order_id = o.id) - o.integral_price)`
+  /** Each selected order once, with its day and final amount in fen (as sold, less what points paid). */
+  const perOrder = (where: string) =>
+    `(SELECT o.id, o.date, SUM(${d.double('l.sale_price')} * l.buy_num) - MAX(o.integral_price) AS final
+      FROM sales_orders o JOIN order_lines l ON l.order_id = o.id WHERE ${where} GROUP BY o.id, o.date)`
 
   async function orderBoard(shopId: number, f: ChartFilter, today = new Date()) {
     const { where, args, from, to } = await ordersOf(shopId, f, today)
-    const orders = await one<{ n: unknown; points: unknown }>(db, `SELECT COUNT(*) AS n, COALESCE(SUM(o.integral_price), 0) AS points FROM sales_orders o WHERE ${where}`, ...args)
-    const lines = await one<{ pieces: unknown; sold: unknown; cost: unknown }>(
+    // Two passes grouped by day, from which both the board and the line are summed.
+    const orders = await all<{ date: string; n: unknown; points: unknown }>(
       db,
-      `SELECT COALESCE(SUM(l.buy_num), 0) AS pieces, COALESCE(SUM(${d.double('l.sale_price')} * l.buy_num), 0) AS sold, COALESCE(SUM(${d.double('l.cost_price')} * l.buy_num), 0) AS cost
-      FROM sales_orders o JOIN order_lines l ON l.order_id = o.id WHERE ${where}`,
+      `SELECT o.date, COUNT(*) AS n, SUM(o.integral_price) AS points FROM sales_orders o WHERE ${where} GROUP BY o.date`,
       ...args,
     )
-    const byDay = await all<{ date: string; amount: unknown }>(db, `SELECT o.date, SUM(${FINAL}) AS amount FROM sales_orders o WHERE ${where} GROUP BY o.date`, ...args)
-    const amounts = new Map(byDay.map((r) => [r.date, num(r.amount)]))
-    const points = num(orders?.points)
-    const sold = num(lines?.sold)
+    const lines = await all<{ date: string; pieces: unknown; sold: unknown; cost: unknown }>(
+      db,
+      `SELECT o.date, SUM(l.buy_num) AS pieces, SUM(${d.double('l.sale_price')} * l.buy_num) AS sold, SUM(${d.double('l.cost_price')} * l.buy_num) AS cost
+      FROM sales_orders o JOIN order_lines l ON l.order_id = o.id WHERE ${where} GROUP BY o.date`,
+      ...args,
+    )
+    const amounts = new Map<string, number>()
+    for (const r of lines) amounts.set(r.date, num(r.sold))
+    for (const r of orders) amounts.set(r.date, (amounts.get(r.date) ?? 0) - num(r.points))
+    const total = <R>(rows: R[], key: (r: R) => unknown) => rows.reduce((s, r) => s + num(key(r)), 0)
+    const points = total(orders, (r) => r.points)
+    const sold = total(lines, (r) => r.sold)
     const final = sold - points
-    const cost = num(lines?.cost)
+    const cost = total(lines, (r) => r.cost)
+    const orderCount = total(orders, (r) => r.n)
+    const pieces = total(lines, (r) => r.pieces)
     return {
       board: {
-        order_count: num(orders?.n),
-        order_good_count: num(lines?.pieces),
+        order_count: orderCount,
+        order_good_count: pieces,
         order_amount: moneyValue(sold),
         order_deduct: moneyValue(points),
         order_cost: moneyValue(cost),
@@ -199,12 +210,13 @@ export function charts(db: Db, goods: GoodsQuery, report: SalesReport) {
   /** The salesmen's ranking: an order with several salesmen counts fully for each. */
   async function orderRanking(shopId: number, f: ChartFilter, pageNo: number, today = new Date()) {
     const { where, args } = await ordersOf(shopId, f, today)
-    const SELLERS = `FROM sales_orders o JOIN order_sellers os ON os.order_id = o.id JOIN staff s ON s.id = os.staff_id WHERE ${where}`
-    const total = num(await value(db, `SELECT COUNT(DISTINCT os.staff_id) ${SELLERS}`, ...args))
+    const total = num(await value(db, `SELECT COUNT(DISTINCT os.staff_id) FROM sales_orders o JOIN order_sellers os ON os.order_id = o.id WHERE ${where}`, ...args))
     const rows = await all<{ name: string; n: unknown; amount: unknown }>(
       db,
-      `SELECT s.name, COUNT(DISTINCT o.id) AS n, SUM(${FINAL}) AS amount ${SELLERS}
-      GROUP BY s.id, s.name ORDER BY amount DESC, n DESC, s.id LIMIT ? OFFSET ?`,
+      `SELECT s.name, x.n, x.amount FROM (
+        SELECT os.staff_id, COUNT(*) AS n, SUM(t.final) AS amount FROM ${perOrder(where)} t JOIN order_sellers os ON os.order_id = t.id GROUP BY os.staff_id
+      ) x JOIN staff s ON s.id = x.staff_id
+      ORDER BY x.amount DESC, x.n DESC, s.id LIMIT ? OFFSET ?`,
       ...args,
       CHART_ROWS_PER_PAGE,
       (pageNo - 1) * CHART_ROWS_PER_PAGE,
