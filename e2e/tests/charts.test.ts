@@ -92,6 +92,11 @@ describe('data analysis', () => {
   it('follows a salesman chosen through the picker: board and ranking', async () => {
     await screen().locator('[data-test=filter]').click()
     const panel = page.locator('.filter-panel:visible')
+    await panel.waitFor()
+    // The tooltip the last tap left open stays under the panel.
+    const tip = (await screen().locator('.chart > div:nth-of-type(2)').boundingBox())!
+    const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.filter-panel, .van-overlay, .van-popup'), [tip.x + tip.width / 2, tip.y + tip.height / 2])
+    expect(onTop).toBe(true)
     await panel.locator('.filter-card', { hasText: '销售员' }).locator('.filter-card__more').click()
     await expect.poll(title).toContain('员工')
     const staff = screen().locator('.van-cell').nth(1)
