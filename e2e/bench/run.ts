@@ -113,6 +113,7 @@ async function main() {
     await (await import('./roleLoad.js')).roleLoad()
     await (await import('./checkLoad.js')).checkLoad()
     await (await import('./billLoad.js')).billLoad()
+    await (await import('./chartsLoad.js')).chartsLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

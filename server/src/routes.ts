@@ -27,6 +27,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/role.js'),
   () => import('./routes/checks.js'),
   () => import('./routes/store-bills.js'),
+  () => import('./routes/sta.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

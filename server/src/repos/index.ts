@@ -5,6 +5,7 @@ import { billing } from './billing.js'
 import { bills } from './bills.js'
 import { bookings } from './bookings.js'
 import { cares } from './cares.js'
+import { charts } from './charts.js'
 import { checks } from './checks.js'
 import { consignments } from './consignments.js'
 import { customers } from './customers.js'
@@ -35,6 +36,7 @@ export function repositories(db: Db) {
   const records = goodsRecords(db, goods)
   const entry = goodsEntry(db, records)
   const sold = sales(db)
+  const report = salesReport(db)
   return {
     goodsQuery: goods,
     goodsRecords: records,
@@ -55,7 +57,8 @@ export function repositories(db: Db) {
     attempts: attemptLimits(db),
     sales: sold,
     outSale: outSale(db, entry, sold),
-    salesReport: salesReport(db),
+    salesReport: report,
+    charts: charts(db, goods, report),
     warehouses: warehouses(db, goods),
     stockChecks: stockChecks(db, goods),
     bookings: bookings(db, goods),

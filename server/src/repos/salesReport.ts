@@ -252,7 +252,7 @@ export function salesReport(db: Db) {
     )
   }
 
-  return { page, headline, detail, logistics }
+  return { page, headline, detail, logistics, whereOf }
 }
 
 export type SalesReport = ReturnType<typeof salesReport>
