@@ -22,6 +22,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/history.js'),
   () => import('./routes/printer.js'),
   () => import('./routes/consign.js'),
+  () => import('./routes/staff.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {
