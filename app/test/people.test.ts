@@ -278,7 +278,7 @@ describe('staff editor', () => {
     await open(STAFF_EDITOR)
     expect(server.to(EDIT_DATA).map((c) => c.params)).toEqual([{ user_id: '0' }])
     expect(server.to(TEMPLATES)).toHaveLength(1)
-    expect([shown('性别'), shown('状态')]).toEqual(['男', '正常'])
+    expect([shown('性别'), shown('状态'), shown('薪资模板')]).toEqual(['男', '正常', '选择薪资模板类型'])
     expect(row('到期时间').textContent).toContain('留空则无到期限制')
     expect(row('登陆密码').querySelector('input')!.type).toBe('password')
     await type('员工姓名', '小周')
