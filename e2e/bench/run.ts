@@ -105,6 +105,7 @@ async function main() {
     await (await import('./outSaleLoad.js')).outSaleLoad()
     await (await import('./consignLoad.js')).consignLoad()
     await (await import('./careLoad.js')).careLoad()
+    await (await import('./peopleLoad.js')).peopleLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()
