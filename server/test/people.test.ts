@@ -159,6 +159,16 @@ describe('customer list', () => {
   })
 })
 
+describe('demo seed', () => {
+  it('holds a frozen clerk, who may not sign in, and one whose account expires later, who may', async () => {
+    const rows = await all<{ username: string; status: number; expire_at: string | null }>(w.db, "SELECT username, status, expire_at FROM staff WHERE username IN ('demo_he', 'demo_song') ORDER BY username")
+    expect(rows.map((r) => [r.username, r.status])).toEqual([['demo_he', 0], ['demo_song', 1]])
+    expect(rows[1]!.expire_at! > isoDateTime(new Date())).toBe(true)
+    expectRefusal(await call(w.app, 'POST', '/api/v1/Auth/login', { username: 'demo_he', pwd: 'demo-pass' }), undefined, '停用')
+    await signIn(w.app, 'demo_song')
+  })
+})
+
 describe('staff list', () => {
   it('counts standing orders a member sold in and goods they took in, by source group', async () => {
     const members = await all<{ id: number }>(w.db, 'SELECT id FROM staff WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', demo)

@@ -6,6 +6,7 @@ import { seedAccounts, type SeedIds } from './accounts.js'
 import { seedBookings } from './bookings.js'
 import { seedConsignPayouts } from './consignments.js'
 import { seedCares } from './cares.js'
+import { seedPeople } from './people.js'
 import { seedSales } from './sales.js'
 import { seedShopData } from './shopData.js'
 import { seedStock } from './stock.js'
@@ -35,6 +36,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedStock(trx, created)
     await seedBookings(trx, created)
     await seedCares(trx, created)
+    await seedPeople(trx, created, password, settings.passwordCost)
     return created
   })
 
