@@ -56,7 +56,7 @@ async function pick(label: string, option: string) {
 }
 
 describe('customers', () => {
-  it('lists, searches, sorts and filters as the server counts, and opens the in-stock goods', async () => {
+  it('lists, sorts and filters as the server counts, a maintainer by the picker, and opens the filtered lists', async () => {
     const all = await customers()
     await page.locator('[data-test=menu-entry]', { hasText: '客户管理' }).click()
     await expect.poll(title).toContain('客户管理')
@@ -79,16 +79,33 @@ describe('customers', () => {
     await expect.poll(() => screen().locator('.top-card').textContent()).toContain(`${dealt.top_data.cus_num}客户数量`)
     await expect.poll(() => names('.customer-card')).toEqual(dealt.body.list.map((r: any) => r.name))
 
-    const first = dealt.body.list[0]
-    const card = screen().locator('.customer-card').first()
-    await card.locator('.card-list__tile', { hasText: '在库' }).click()
-    await expect.poll(title).toContain('查询管理')
-    expect(page.url()).toContain(`customer_id=${first.id}`)
-    await back()
+    // A maintainer chosen through the staff picker joins the filter.
+    await screen().locator('.search-bar__filter').click()
+    await page.locator('.filter-card', { hasText: '维护员工' }).locator('.filter-card__more').click()
+    await expect.poll(title).toContain('员工')
+    const person = screen().locator('.van-cell').first()
+    await person.waitFor()
+    const personName = (await person.textContent())!.trim()
+    await person.click()
     await expect.poll(title).toContain('客户管理')
+    await page.locator('.filter-panel__footer button', { hasText: '确定' }).click()
+    const staff = await api<Array<{ id: number; name: string }>>('/api/v1/Common/getAllStaffByMember')
+    const maintainer = staff.find((m) => personName.includes(m.name))!
+    const kept = await customers({ order_num_order: 1, is_deal: 1, maintain_user_id: maintainer.id })
+    await expect.poll(() => screen().locator('.top-card').textContent()).toContain(`${kept.top_data.cus_num}客户数量`)
+    await expect.poll(() => names('.customer-card')).toEqual(kept.body.list.map((r: any) => r.name))
+
+    const first = kept.body.list[0]
+    for (const [tile, screenTitle] of [['在库', '查询管理'], ['订单', '销售报表']]) {
+      await screen().locator('.customer-card').first().locator('.card-list__tile', { hasText: tile }).click()
+      await expect.poll(title).toContain(screenTitle)
+      expect(page.url()).toContain(`customer_id=${first.id}`)
+      await back()
+      await expect.poll(title).toContain('客户管理')
+    }
   })
 
-  it('creates, edits and deletes a customer; the deleted one leaves the list and the picker', async () => {
+  it('finds a customer by the search and deletes it after asking; it leaves the list and the picker', async () => {
     const staff = (await api<Array<{ id: number; name: string }>>('/api/v1/Common/getAllStaffByMember'))[0]!
     const made = await api<{ customer_id: number }>('/api/v1/Customer/customerEditOrCreate', { customer_id: 0, name: 'e2e删除客户', maintain_user_id: staff.id, private: 0 })
     // Afresh, without the filter of the last visit.
