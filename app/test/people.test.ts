@@ -15,6 +15,7 @@ import {
   preloadScreens,
   recordToasts,
   restoreScreens,
+  scrollToBottom,
   settle,
   stackPaths,
   standInScreens,
@@ -74,7 +75,7 @@ function serveCustomers(answer: (call: Call) => Reply = () => customerReply([cus
 }
 
 async function openCustomers() {
-  await startStack([BELOW, CUSTOMERS], {
+  return startStack([BELOW, CUSTOMERS], {
     fill: () => usePopupData().commitGetStaffs(Array.from({ length: 8 }, (_, i) => ({ id: i + 1, val: `员工${i + 1}` }))),
   })
 }
@@ -109,7 +110,16 @@ describe('customer list', () => {
         ? customerReply(Array.from({ length: 10 }, (_, i) => customer(i + 1)), { cus_num: 15, rep_sale_rate: 20, rep_buy_rate: 40 }, 2)
         : customerReply([customer(11)], { cus_num: 99, rep_sale_rate: 99, rep_buy_rate: 99 }, 2),
     )
-    await openCustomers()
+    const stack = await openCustomers()
+    expect(figures()).toEqual(['15客户数量', '20%客户复卖率', '40%客户复购率'])
+    // A later page adds its rows but leaves the figures of the first.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    scrollToBottom(stack)
+    await vi.advanceTimersByTimeAsync(60)
+    await settle()
+    vi.useRealTimers()
+    expect(server.to(CUSTOMER_PAGE).map((c) => c.body?.page)).toEqual([1, 2])
+    expect(all('.customer-card')).toHaveLength(11)
     expect(figures()).toEqual(['15客户数量', '20%客户复卖率', '40%客户复购率'])
     const input = top().querySelector<HTMLInputElement>('.search-bar input')!
     input.value = '王'
