@@ -228,6 +228,14 @@ describe('staff accounts', () => {
     expect(await staffRows()).toEqual(before)
   })
 
+  it('of two saves of one user name at once, one creates the account and the other is refused', async () => {
+    const body = { username: 'twin1', pwd: 'secret1', role_id: w.ids.clerkRoleId }
+    const replies = await Promise.all([saveStaff(body), saveStaff({ ...body, name: '测试员乙' })])
+    expect(replies.map((r) => r.code).sort()).toEqual([1000, 1001])
+    expect(replies.find((r) => r.code !== 1000)!.msg).toMatch('已被使用')
+    expect(await value<number>(w.db, "SELECT COUNT(*) FROM staff WHERE username = 'twin1'")).toBe(1)
+  })
+
   it('protects the owner account from everyone, and every account from itself', async () => {
     const before = await staffRows()
     const owner = { user_id: w.ids.adminId, name: '陈志远', username: 'admin', role_id: w.ids.ownerRoleId }

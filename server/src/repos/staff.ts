@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { all, column, dialect, one, run } from '../db/query.js'
+import { Refusal } from '../lib/envelope.js'
 import { BUY_BACK_GROUPS, CONSIGN_GROUPS } from './customers.js'
 
 /** What signing in reads of an account. */
@@ -44,6 +45,19 @@ export interface WechatBinding {
   data: string
 }
 
+export const USERNAME_TAKEN = '该登陆账号已被使用，请换一个'
+
+/** The unique user name decides between two racing saves of one name: the later is refused like a taken one. */
+async function ownName<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code
+    if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(USERNAME_TAKEN)
+    throw err
+  }
+}
+
 /** Staff who may still sign in; the pickers offer no one else. */
 const ACTIVE = 'FROM staff WHERE shop_id = ? AND status = 1 AND deleted_at IS NULL'
 
@@ -86,23 +100,21 @@ export function staff(db: Db) {
   }
 
   async function createAccount(trx: Db, shopId: number, a: StaffSave & { pwd_hash: string }): Promise<number> {
-    const created = await trx
-      .insertInto('staff')
-      .values({ shop_id: shopId, ...a })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const created = await ownName(trx.insertInto('staff').values({ shop_id: shopId, ...a }).returning('id').executeTakeFirstOrThrow())
     return created.id
   }
 
   async function updateAccount(trx: Db, shopId: number, staffId: number, a: StaffSave): Promise<void> {
     const { pwd_hash, ...rest } = a
-    await trx
-      .updateTable('staff')
-      .set(pwd_hash === null ? rest : { ...rest, pwd_hash })
-      .where('id', '=', staffId)
-      .where('shop_id', '=', shopId)
-      .where('deleted_at', 'is', null)
-      .execute()
+    await ownName(
+      trx
+        .updateTable('staff')
+        .set(pwd_hash === null ? rest : { ...rest, pwd_hash })
+        .where('id', '=', staffId)
+        .where('shop_id', '=', shopId)
+        .where('deleted_at', 'is', null)
+        .execute(),
+    )
     // A frozen or expired account keeps no sign-in; a changed password ends the other sign-ins too.
     if (a.status !== 1 || pwd_hash !== null) await run(trx, 'DELETE FROM tokens WHERE staff_id = ?', staffId)
   }

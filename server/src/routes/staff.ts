@@ -8,7 +8,7 @@ import { id, input, line, optionalId, page, refuse, secret, toIsoDate, wholeNumb
 import { hashPassword } from '../lib/passwords.js'
 import { paged } from '../lib/replies.js'
 import { readPath } from '../lib/routeKit.js'
-import { STAFF_SORTS, type StaffSave, type StaffSortKey } from '../repos/staff.js'
+import { STAFF_SORTS, USERNAME_TAKEN, type StaffSave, type StaffSortKey } from '../repos/staff.js'
 import type { PermissionCode } from '../permissions.js'
 import { sortOf, sortStatus } from './customer.js'
 
@@ -153,7 +153,7 @@ export default async function staffRoutes(app: FastifyInstance) {
       // Nobody hands out, or takes over by its password, more than they hold themselves.
       if (!(await mayGive(trx, caller, role.id))) return fail('不能分配含有您没有的权限的角色')
       if (target && target.id !== caller.staffId && !(await mayGive(trx, caller, target.role_id))) return fail('不能修改权限多于您的员工')
-      if (await staff.usernameTaken(q.username, target?.id ?? 0, trx)) return fail('该登陆账号已被使用，请换一个')
+      if (await staff.usernameTaken(q.username, target?.id ?? 0, trx)) return fail(USERNAME_TAKEN)
 
       const save: StaffSave = { name: q.name, username: q.username, pwd_hash: pwdHash, sex: q.sex, status, role_id: role.id, expire_at: expireAt }
       if (target) {
