@@ -105,13 +105,33 @@ describe('customers', () => {
     }
   })
 
-  it('finds a customer by the search and deletes it after asking; it leaves the list and the picker', async () => {
-    const staff = (await api<Array<{ id: number; name: string }>>('/api/v1/Common/getAllStaffByMember'))[0]!
-    const made = await api<{ customer_id: number }>('/api/v1/Customer/customerEditOrCreate', { customer_id: 0, name: 'e2e删除客户', maintain_user_id: staff.id, private: 0 })
+  it('creates and edits a customer in the editor, finds it by the search and deletes it; it leaves the list and the picker', async () => {
     // Afresh, without the filter of the last visit.
     await back()
     await page.locator('[data-test=menu-entry]', { hasText: '客户管理' }).click()
     await expect.poll(title).toContain('客户管理')
+    const count = Number((await customers()).top_data.cus_num)
+
+    await screen().getByRole('button', { name: '+创建新客户' }).click()
+    await expect.poll(title).toContain('添加客户')
+    await row('姓名').locator('input').fill('e2e新客户')
+    await pick('维护人', '陈志远')
+    await pick('是否为自管客户', '公共客户')
+    await screen().getByRole('button', { name: '保存' }).click()
+    await expect.poll(title).toContain('客户管理')
+    await expect.poll(() => screen().locator('.top-card').textContent()).toContain(`${count + 1}客户数量`)
+
+    await screen().locator('.search-bar input').fill('e2e新客户')
+    await screen().locator('.search-bar input').press('Enter')
+    await expect.poll(() => names('.customer-card')).toEqual(['e2e新客户'])
+    await screen().locator('.customer-card__actions button', { hasText: '编辑' }).click()
+    await expect.poll(() => row('姓名').locator('input').inputValue()).toBe('e2e新客户')
+    await row('姓名').locator('input').fill('e2e删除客户')
+    await screen().getByRole('button', { name: '保存' }).click()
+    await expect.poll(title).toContain('客户管理')
+    await screen().locator('.search-bar input').fill('e2e删除客户')
+    await screen().locator('.search-bar input').press('Enter')
+    const made = { customer_id: (await customers({ keyword: 'e2e删除客户' })).body.list[0].id as number }
     await screen().locator('.search-bar input').fill('e2e删除客户')
     await screen().locator('.search-bar input').press('Enter')
     await expect.poll(() => names('.customer-card')).toEqual(['e2e删除客户'])
