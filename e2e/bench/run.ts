@@ -114,6 +114,7 @@ async function main() {
     await (await import('./checkLoad.js')).checkLoad()
     await (await import('./billLoad.js')).billLoad()
     await (await import('./chartsLoad.js')).chartsLoad()
+    await (await import('./peopleLoad.js')).peopleLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail, UNAUTHORIZED } from './lib/envelope.js'
+import { isoDateTime } from './lib/dates.js'
 import { tokenHash } from './lib/passwords.js'
 import { ALL_CODES, type PermissionCode } from './permissions.js'
 
@@ -62,7 +63,7 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     const header = req.headers.authorization ?? ''
     const m = /^Bearer\s+(\S+)$/i.exec(header)
     if (!m?.[1]) return null
-    const row = await app.repos.sessions.holder(tokenHash(m[1]), Date.now())
+    const row = await app.repos.sessions.holder(tokenHash(m[1]), Date.now(), isoDateTime(new Date()))
     if (!row) return null
     const isOwner = row.isOwner === 1
     // The owner holds every code, also codes added after the role was created.

@@ -28,6 +28,7 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/checks.js'),
   () => import('./routes/store-bills.js'),
   () => import('./routes/sta.js'),
+  () => import('./routes/staff.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

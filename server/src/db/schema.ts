@@ -544,11 +544,14 @@ export interface StaffTable {
   avatar: Generated<string>
   created_at: Generated<string>
   deleted_at: string | null
+  expire_at: string | null
   id: Generated<number>
+  last_login: string | null
   mobile: Generated<string>
   name: string
   pwd_hash: string
   role_id: number
+  sex: Generated<number>
   shop_id: number
   status: Generated<number>
   temp_id: number | null

@@ -1,6 +1,12 @@
 import type { Db } from '../db/index.js'
-import { all, dialect, one, value } from '../db/query.js'
-import { isoDateTime } from '../lib/dates.js'
+import { all, dialect, one, run, value } from '../db/query.js'
+import { isoDate, isoDateTime } from '../lib/dates.js'
+
+/** The ISO day after an ISO day. */
+function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return isoDate(new Date(y!, m! - 1, d! + 1))
+}
 
 /** What the customer editor reads and writes of one customer. */
 export interface CustomerRecord {
@@ -19,6 +25,43 @@ export interface CustomerRecord {
 
 /** A record as it is saved: whether the customer is self-managed is always answered. */
 export type SavedCustomer = Omit<CustomerRecord, 'private'> & { private: number }
+
+/** The customer list's filters; '' (or null) leaves a filter out. */
+export interface CustomerListFilter {
+  keyword: string
+  /** Frozen customers are listed too. */
+  banedIn: boolean
+  /** 1 dealt with the shop, 2 never. */
+  isDeal: number | null
+  repeatBuy: number | null
+  repeatSale: number | null
+  maintainUserId: number
+  dateMin: string
+  dateMax: string
+}
+
+/** The list's sortable figures by request key; −1 descending, 1 ascending, 0 not sorted. */
+export const CUSTOMER_SORTS = { date_order: 'created_at', order_num_order: 'order_num', rec_order: 'recovery_num', cons_order: 'consign_num', sto_order: 'stock_num' } as const
+export type CustomerSortKey = keyof typeof CUSTOMER_SORTS
+
+/** Goods source groups the shop buys back from and takes in on consignment. */
+export const BUY_BACK_GROUPS = ['cus_rec', 'pe_rec'] as const
+export const CONSIGN_GROUPS = ['cus_consign', 'pe_consign'] as const
+const inGroups = (groups: readonly string[]) => `src.grp IN (${groups.map((g) => `'${g}'`).join(', ')})`
+
+export interface CustomerListRow {
+  id: number
+  name: string
+  created_at: string
+  integral: number
+  order_num: number
+  recovery_num: number
+  consign_num: number
+  stock_num: number
+}
+
+/** 0, 1, or 2 for twice or more. */
+export const timesTier = (n: number) => Math.min(2, Math.max(0, Math.trunc(n)))
 
 export const NEW_CUSTOMER: CustomerRecord = { name: '', code_name: '', maintain_user_id: null, sex: 0, private: null, type: 0, status: 0, id_card: '', wx: '', mobile: '', address: '' }
 
@@ -89,5 +132,90 @@ export function customers(db: Db) {
     return created.id
   }
 
-  return { pickerPage, findOwn, lockShop, codeTaken, update, create }
+  /**
+   * The customers with their figures, each from one grouped query over the shop's standing orders and the goods
+   * taken in from its customers: what they bought (`order_num`), sold to the shop (`recovery_num`), consigned
+   * (`consign_num`), and what of theirs is still in stock (`stock_num`).
+   */
+  function figured(shopId: number, f: CustomerListFilter) {
+    const where = ['c.shop_id = ?', 'c.deleted_at IS NULL']
+    const args: unknown[] = [shopId, shopId, shopId]
+    if (!f.banedIn) where.push('c.status = 0')
+    if (f.keyword !== '') {
+      const m = ['c.name', 'c.code_name', 'c.mobile'].map((c) => d.contains(c, f.keyword))
+      where.push(`(${m.map((x) => x.sql).join(' OR ')})`)
+      args.push(...m.flatMap((x) => x.args))
+    }
+    if (f.maintainUserId) {
+      where.push('c.maintain_user_id = ?')
+      args.push(f.maintainUserId)
+    }
+    if (f.dateMin) {
+      where.push('c.created_at >= ?')
+      args.push(f.dateMin)
+    }
+    if (f.dateMax) {
+      where.push('c.created_at < ?')
+      args.push(nextDay(f.dateMax))
+    }
+    const inner = `SELECT c.id, c.name, c.created_at, c.integral, COALESCE(o.n, 0) AS order_num, COALESCE(g.rec, 0) AS recovery_num,
+        COALESCE(g.cons, 0) AS consign_num, COALESCE(g.sto, 0) AS stock_num
+      FROM customers c
+      LEFT JOIN (SELECT customer_id, COUNT(*) AS n FROM sales_orders WHERE shop_id = ? AND status = 0 AND customer_id IS NOT NULL GROUP BY customer_id) o
+        ON o.customer_id = c.id
+      LEFT JOIN (SELECT g.from_cus_id,
+          SUM(CASE WHEN ${inGroups(BUY_BACK_GROUPS)} THEN 1 ELSE 0 END) AS rec,
+          SUM(CASE WHEN ${inGroups(CONSIGN_GROUPS)} THEN 1 ELSE 0 END) AS cons,
+          SUM(CASE WHEN g.num_now > 0 AND g.deleted_at IS NULL THEN 1 ELSE 0 END) AS sto
+        FROM goods g JOIN goods_sources src ON src.id = g.type_from
+        WHERE g.shop_id = ? AND g.from_cus_id IS NOT NULL GROUP BY g.from_cus_id) g
+        ON g.from_cus_id = c.id
+      WHERE ${where.join(' AND ')}`
+    // The tiers the filters and the rates read: buying is ordering, selling is buy-backs and consignments.
+    const tiered = `SELECT f.*, CASE WHEN f.order_num >= 2 THEN 2 ELSE f.order_num END AS buy_tier,
+        CASE WHEN f.recovery_num + f.consign_num >= 2 THEN 2 ELSE f.recovery_num + f.consign_num END AS sell_tier,
+        CASE WHEN f.order_num + f.recovery_num + f.consign_num + f.stock_num = 0 THEN 1 ELSE 0 END AS no_deal
+      FROM (${inner}) f`
+    const outer: string[] = []
+    if (f.isDeal === 1) outer.push('t.no_deal = 0')
+    if (f.isDeal === 2) outer.push('t.no_deal = 1')
+    if (f.repeatBuy !== null) {
+      outer.push('t.buy_tier = ?')
+      args.push(f.repeatBuy)
+    }
+    if (f.repeatSale !== null) {
+      outer.push('t.sell_tier = ?')
+      args.push(f.repeatSale)
+    }
+    return { sql: `SELECT t.* FROM (${tiered}) t${outer.length ? ` WHERE ${outer.join(' AND ')}` : ''}`, args }
+  }
+
+  /** One page of the filtered customers, in the sort asked for (newest first otherwise), and the filtered set's count and rates. */
+  async function listPage(shopId: number, f: CustomerListFilter, sort: { key: CustomerSortKey; dir: 1 | -1 } | null, pageNo: number, perPage: number) {
+    const q = figured(shopId, f)
+    const order = sort ? `${CUSTOMER_SORTS[sort.key]} ${sort.dir === 1 ? 'ASC' : 'DESC'}, id DESC` : 'id DESC'
+    const rows = await all<CustomerListRow & { no_deal: number; buy_tier: number; sell_tier: number }>(
+      db,
+      `${q.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ...q.args,
+      perPage,
+      (pageNo - 1) * perPage,
+    )
+    const top = await one<{ n: number; buy1: number; buy2: number; sell1: number; sell2: number }>(
+      db,
+      `SELECT COUNT(*) AS n, SUM(CASE WHEN buy_tier >= 1 THEN 1 ELSE 0 END) AS buy1, SUM(CASE WHEN buy_tier = 2 THEN 1 ELSE 0 END) AS buy2,
+        SUM(CASE WHEN sell_tier >= 1 THEN 1 ELSE 0 END) AS sell1, SUM(CASE WHEN sell_tier = 2 THEN 1 ELSE 0 END) AS sell2
+      FROM (${q.sql}) x`,
+      ...q.args,
+    )
+    return { rows, top: { total: Number(top?.n ?? 0), buy1: Number(top?.buy1 ?? 0), buy2: Number(top?.buy2 ?? 0), sell1: Number(top?.sell1 ?? 0), sell2: Number(top?.sell2 ?? 0) } }
+  }
+
+  /** Marks the shop's customer deleted; false when it is not the shop's or already gone. Its orders, goods and points keep it. */
+  async function softDelete(shopId: number, customerId: number): Promise<boolean> {
+    const now = isoDateTime(new Date())
+    return (await run(db, 'UPDATE customers SET deleted_at = ?, updated_at = ? WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', now, now, customerId, shopId)) === 1
+  }
+
+  return { pickerPage, findOwn, lockShop, codeTaken, update, create, listPage, softDelete }
 }

@@ -21,15 +21,16 @@ export function sessions(db: Db) {
     await run(trx, 'INSERT INTO tokens (token_hash, staff_id, expires_at) VALUES (?, ?, ?)', hash, staffId, expiresAt)
   }
 
-  /** The holder of an unexpired token, while the account is enabled and not deleted. */
-  function holder(hash: string, now: number) {
+  /** The holder of an unexpired token, while the account is enabled, not past its expiry (`nowText`, local) and not deleted. */
+  function holder(hash: string, now: number, nowText: string) {
     return one<SessionRow>(
       db,
       `SELECT s.id AS "staffId", s.shop_id AS "shopId", s.role_id AS "roleId", s.name AS name, r.is_owner AS "isOwner"
       FROM tokens t JOIN staff s ON s.id = t.staff_id JOIN roles r ON r.id = s.role_id
-      WHERE t.token_hash = ? AND t.expires_at > ? AND s.status = 1 AND s.deleted_at IS NULL`,
+      WHERE t.token_hash = ? AND t.expires_at > ? AND s.status = 1 AND s.deleted_at IS NULL AND (s.expire_at IS NULL OR s.expire_at > ?)`,
       hash,
       now,
+      nowText,
     )
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { transact } from '../db/index.js'
+import { isoDateTime } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
 import { input, secret, text } from '../lib/input.js'
 import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
@@ -54,8 +55,10 @@ export default async function auth(app: FastifyInstance) {
     if (!account || !matches) return fail('账号或密码错误')
     await attempts.clearSignInFailures(name)
     if (account.status !== 1) return fail('该账号已停用，请联系店铺管理员')
+    if (account.expire_at !== null && account.expire_at <= isoDateTime(new Date())) return fail('该账号已过期，请联系店铺管理员')
     if (needsRehash(account.pwd_hash, cost)) await staff.rehash(account.id, account.pwd_hash, await hashPassword(pwd, cost))
     const token = await issueToken(account.id, Date.now())
+    await staff.signedIn(account.id, isoDateTime(new Date()))
     const needOpenid = (await appSettings.get(SETTING.requireWechatBinding)) === '1' && !(await staff.hasWechatBinding(account.id))
     return ok({ token, need_openid: needOpenid }, '登陆成功')
   })
