@@ -59,5 +59,5 @@ CREATE INDEX salary_entries_shop ON salary_entries(shop_id, start_at, id);
 CREATE INDEX salary_entries_staff ON salary_entries(staff_id, start_at);
 
 -- The figures of a member's period read the goods they bought back and the repair orders finished.
-CREATE INDEX goods_rec_user ON goods(rec_user_id, date_in);
+CREATE INDEX goods_rec_user_day ON goods(rec_user_id, date_in);
 CREATE INDEX care_orders_user_finished ON care_orders(user_id, status, finished_at);

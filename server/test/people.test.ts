@@ -228,6 +228,38 @@ describe('staff accounts', () => {
     expect(await staffRows()).toEqual(before)
   })
 
+  it('keeps an account\'s own salary template, offers it back, and refuses a peer\'s, a deleted one or a deleted role', async () => {
+    const template = (shopId: number, name: string, deleted: string | null = null) =>
+      insertId(w.db, "INSERT INTO salary_templates (shop_id, name, order_step, good_step, care_step, deleted_at) VALUES (?, ?, '[]', '[]', '[]', ?)", shopId, name, deleted)
+    const own = await template(demo, '店员提成')
+    const peers = await template(w.ids.peerShopId, '友商提成')
+    const gone = await template(demo, '旧模板', isoDateTime(new Date()))
+    const deletedRole = await role('已删角色', ['basic.search'])
+    await run(w.db, 'UPDATE roles SET deleted_at = ? WHERE id = ?', isoDateTime(new Date()), deletedRole)
+
+    const before = await staffRows()
+    for (const [body, msg] of [
+      [{ username: 'tmpl2', pwd: 'secret1', role_id: w.ids.clerkRoleId, temp_id: peers }, '薪资模板不存在'],
+      [{ username: 'tmpl2', pwd: 'secret1', role_id: w.ids.clerkRoleId, temp_id: gone }, '薪资模板不存在'],
+      [{ username: 'tmpl2', pwd: 'secret1', role_id: deletedRole }, '角色不存在'],
+    ] as const) {
+      expectRefusal(await saveStaff(body), undefined, msg)
+    }
+    expect(await staffRows()).toEqual(before)
+    expect((await editData(0)).data.roles.map((r: { id: number }) => r.id)).not.toContain(deletedRole)
+
+    const made = await saveStaff({ username: 'tmpl1', pwd: 'secret1', role_id: w.ids.clerkRoleId, temp_id: own })
+    expect(made.code, made.msg).toBe(1000)
+    const userId = made.data.user_id
+    expect((await editData(userId)).data.temp).toEqual({ id: own, name: '店员提成' })
+    // An edit that leaves the template out keeps it; an empty one goes back to the role's.
+    const { temp_id: _left, ...withoutTemplate } = { user_id: userId, username: 'tmpl1', role_id: w.ids.clerkRoleId, temp_id: '' }
+    expect((await call(w.app, 'POST', '/api/v2/Staff/createOrUpdateUser', { name: '测试员', pwd: '', sex: 0, status: 0, ...withoutTemplate }, w.admin)).code).toBe(1000)
+    expect(await value(w.db, 'SELECT temp_id FROM staff WHERE id = ?', userId)).toBe(own)
+    expect((await saveStaff({ user_id: userId, username: 'tmpl1', role_id: w.ids.clerkRoleId, temp_id: '' })).code).toBe(1000)
+    expect((await editData(userId)).data.temp).toBeUndefined()
+  })
+
   it('of two saves of one user name at once, one creates the account and the other is refused', async () => {
     const body = { username: 'twin1', pwd: 'secret1', role_id: w.ids.clerkRoleId }
     const replies = await Promise.all([saveStaff(body), saveStaff({ ...body, name: '测试员乙' })])

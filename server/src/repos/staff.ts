@@ -87,9 +87,33 @@ export function staff(db: Db) {
     )
   }
 
-  /** The shop's roles by name, with whether each is the owner's. */
+  /** The shop's live roles by name, with whether each is the owner's. */
   const roles = (shopId: number, conn: Db = db) =>
-    all<{ id: number; name: string; is_owner: number }>(conn, 'SELECT id, name, is_owner FROM roles WHERE shop_id = ? ORDER BY id', shopId)
+    all<{ id: number; name: string; is_owner: number }>(conn, 'SELECT id, name, is_owner FROM roles WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', shopId)
+
+  /** A live role of the shop, held against a deletion until the caller's transaction ends. */
+  const liveRole = (shopId: number, roleId: number, conn: Db) =>
+    one<{ id: number; name: string; is_owner: number }>(
+      conn,
+      `SELECT id, name, is_owner FROM roles WHERE id = ? AND shop_id = ? AND deleted_at IS NULL${dialect(conn).forShare}`,
+      roleId,
+      shopId,
+    )
+
+  /** The salary template an account is paid by, when it has one of its own. */
+  const templateOf = (staffId: number) =>
+    one<{ id: number; name: string }>(
+      db,
+      'SELECT t.id, t.name FROM staff s JOIN salary_templates t ON t.id = s.temp_id AND t.deleted_at IS NULL WHERE s.id = ?',
+      staffId,
+    )
+
+  /** Whether the template is a live one of the shop, held against a deletion until the caller's transaction ends. */
+  const liveTemplate = async (shopId: number, templateId: number, conn: Db) =>
+    (await one(conn, `SELECT id FROM salary_templates WHERE id = ? AND shop_id = ? AND deleted_at IS NULL${dialect(conn).forShare}`, templateId, shopId)) !== undefined
+
+  const setTemplate = (conn: Db, shopId: number, staffId: number, templateId: number) =>
+    run(conn, 'UPDATE staff SET temp_id = ? WHERE id = ? AND shop_id = ?', templateId || null, staffId, shopId)
 
   /** The codes a role holds, read inside the caller's transaction. */
   const roleCodes = (roleId: number, conn: Db = db) => column<string>(conn, 'SELECT code FROM role_permissions WHERE role_id = ?', roleId)
@@ -221,6 +245,10 @@ export function staff(db: Db) {
     bindWechat,
     findOwn,
     roles,
+    liveRole,
+    templateOf,
+    liveTemplate,
+    setTemplate,
     roleCodes,
     usernameTaken,
     createAccount,

@@ -57,8 +57,8 @@ const saveInput = z.object({
   sex: zeroOrOne('性别'),
   status: zeroOrOne('状态'),
   role_id: optionalId,
-  // The salary template of an account is kept with the salary templates; the editor sends it along.
-  temp_id: z.unknown().optional(),
+  // The account's own salary template ('' for none: the role's); left out, an edit keeps it.
+  temp_id: id.optional(),
   expire_at: expiryInput,
 })
 
@@ -107,6 +107,7 @@ export default async function staffRoutes(app: FastifyInstance) {
       // The owner's role is the owner's alone: it is offered only on the owner's own record.
       const roles = (await staff.roles(shopId)).filter((r) => r.is_owner === 0 || found?.is_owner === 1).map((r) => ({ id: r.id, name: r.name }))
       if (!found) return ok({ roles, role_id: '', name: '', username: '', sex: 0, status: 0, expire_at: '' })
+      const temp = await staff.templateOf(found.id)
       return ok({
         roles,
         role_id: found.role_id,
@@ -115,6 +116,7 @@ export default async function staffRoutes(app: FastifyInstance) {
         sex: found.sex,
         status: found.status === 1 ? 0 : 1,
         expire_at: shownExpiry(found.expire_at),
+        ...(temp ? { temp } : {}),
       })
     },
     manages,
@@ -136,8 +138,9 @@ export default async function staffRoutes(app: FastifyInstance) {
     return transact(app.db, async (trx: Db) => {
       const target = q.user_id ? await staff.findOwn(shopId, q.user_id, trx) : undefined
       if (q.user_id && !target) return fail('员工不存在')
-      const role = (await staff.roles(shopId, trx)).find((r) => r.id === q.role_id)
+      const role = await staff.liveRole(shopId, q.role_id, trx)
       if (!role) return fail('角色不存在')
+      if (q.temp_id && !(await staff.liveTemplate(shopId, q.temp_id, trx))) return fail('薪资模板不存在')
 
       const status = q.status === 0 ? 1 : 0
       const expireAt = q.expire_at === undefined ? (target?.expire_at ?? null) : q.expire_at
@@ -158,9 +161,12 @@ export default async function staffRoutes(app: FastifyInstance) {
       const save: StaffSave = { name: q.name, username: q.username, pwd_hash: pwdHash, sex: q.sex, status, role_id: role.id, expire_at: expireAt }
       if (target) {
         await staff.updateAccount(trx, shopId, target.id, save)
+        if (q.temp_id !== undefined) await staff.setTemplate(trx, shopId, target.id, q.temp_id)
         return ok({ user_id: target.id }, '保存成功')
       }
-      return ok({ user_id: await staff.createAccount(trx, shopId, { ...save, pwd_hash: pwdHash! }) }, '添加成功')
+      const created = await staff.createAccount(trx, shopId, { ...save, pwd_hash: pwdHash! })
+      if (q.temp_id) await staff.setTemplate(trx, shopId, created, q.temp_id)
+      return ok({ user_id: created }, '添加成功')
     })
   })
 

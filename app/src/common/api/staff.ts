@@ -29,16 +29,6 @@ export function deleteUser(user_id: IdLike) {
   return http.post<null>('/api/v1/Staff/deleteUser', { user_id })
 }
 
-/** A salary template as the editor's sheet offers it. */
-export interface TempChoice {
-  id: IdLike
-  text: string
-}
-
-export function getTempLists() {
-  return http.get<TempChoice[]>('/api/v2/Role/getTempLists', {})
-}
-
 /** The editor's data: the shop's roles and, when editing, the stored member (never a password). */
 export interface UserEditData {
   roles?: Array<{ id: IdLike; name?: string }>

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import { createOrUpdateUser, getTempLists, getUserEditPageData, isUserEditData, type TempChoice, type UserEditData, type UserSave } from '@/common/api/staff'
+import { getTempLists, type TemplateChoice } from '@/common/api/role'
+import { createOrUpdateUser, getUserEditPageData, isUserEditData, type UserEditData, type UserSave } from '@/common/api/staff'
 import { useBus } from '@/common/bus'
 import { sameId, type IdLike } from '@/common/ids'
 import { accepted, text } from '@/common/replies'
@@ -63,7 +64,7 @@ export function useStaffEditor() {
   const bus = useBus()
   const form = ref<StaffForm>(newStaffForm())
   const roles = ref<Array<{ id: IdLike; name?: string }>>([])
-  const templates = ref<TempChoice[]>([])
+  const templates = ref<TemplateChoice[]>([])
   let userId: IdLike = 0
   /** A stored member is saved only once it has been loaded: a save after a refused load would wipe it. */
   const loaded = ref(true)
