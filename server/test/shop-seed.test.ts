@@ -94,6 +94,12 @@ describe('demo shop data', () => {
     for (const p of paths) expect(existsSync(join(f.app.settings.uploadsDir, p)), p).toBe(true)
   })
 
+  it('gives a few of the demo shop’s people a portrait that exists on disk', async () => {
+    const avatars = await column<string>(f.db, "SELECT avatar FROM staff WHERE shop_id = ? AND avatar <> '' ORDER BY id", f.ids.demoShopId)
+    expect(avatars.length).toBeGreaterThanOrEqual(3)
+    for (const p of avatars) expect(existsSync(join(f.app.settings.uploadsDir, p)), p).toBe(true)
+  })
+
   it('lets the demo shop follow the peer shop and leaves a third shop’s request pending', async () => {
     const follows = await all('SELECT shop_id, follow_shop_id, status FROM store_follows ORDER BY id')
     expect(follows).toEqual([

@@ -62,6 +62,18 @@ export function writeBannerPictures(uploadsDir: string, banners: BannerSpec[]): 
   })
 }
 
+/** Round portrait pictures, one per name: the given name's last character on a coloured disc. */
+export function writeAvatarPictures(uploadsDir: string, names: string[]): string[] {
+  const dir = join(uploadsDir, 'seed')
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  return names.map((name, i) => {
+    const path = `seed/avatar-${i + 1}.png`
+    const file = join(uploadsDir, path)
+    if (!existsSync(file)) writeAtomically(file, drawAvatar(i, name))
+    return path
+  })
+}
+
 /** Several servers (or test workers) may seed into one folder at once: never leave a half-written picture. */
 function writeAtomically(file: string, data: Buffer) {
   const tmp = `${file}.${process.pid}.tmp`
@@ -195,5 +207,24 @@ function drawBanner(i: number, b: BannerSpec): Buffer {
   ctx.fillText(b.title, 48, 170)
   ctx.font = `28px ${cjkFontFamily()}`
   ctx.fillText(b.subtitle, 50, 225)
+  return canvas.toBuffer('image/png')
+}
+
+function drawAvatar(i: number, name: string): Buffer {
+  const size = 200
+  const canvas = createCanvas(size, size)
+  const ctx = canvas.getContext('2d')
+  const [bg, fg] = BACKGROUNDS[(i * 5 + 1) % BACKGROUNDS.length] ?? BACKGROUNDS[0]
+  ctx.fillStyle = bg
+  ctx.fillRect(0, 0, size, size)
+  ctx.fillStyle = fg
+  ctx.beginPath()
+  ctx.arc(size / 2, size / 2, size / 2 - 8, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = '#FFFFFF'
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'middle'
+  ctx.font = `bold 88px ${cjkFontFamily()}`
+  ctx.fillText(name.slice(-1) || 'V', size / 2, size / 2 + 4)
   return canvas.toBuffer('image/png')
 }

@@ -9,7 +9,7 @@ import { PLEDGE_SOURCE_ID } from '../repos/goodsQuery.js'
 import type { Settings } from '../settings.js'
 import type { SeedIds } from './accounts.js'
 import { seedCustomColumns } from './customColumns.js'
-import { writeBannerPictures, writeSeedPictures, type SeedPicture, type Shape } from './pictures.js'
+import { writeAvatarPictures, writeBannerPictures, writeSeedPictures, type SeedPicture, type Shape } from './pictures.js'
 
 /** The accounts the demo data hangs on, as the accounts seed creates them. */
 export type AccountIds = Omit<SeedIds, 'peerOwnerRoleId'>
@@ -193,6 +193,10 @@ export async function seedShopData(db: Db, settings: Settings, ids: AccountIds, 
       await seedMessages(trx, s.shopId, s.shopId === ids.demoShopId ? ids.adminId : 0)
     }
     await seedCustomColumns(trx, ids.demoShopId)
+    // A few of the demo shop's people have a portrait; the rest keep the app's default one.
+    const portrayed = await all<{ id: number; name: string }>(trx, 'SELECT id, name FROM staff WHERE shop_id = ? ORDER BY id LIMIT 4', ids.demoShopId)
+    const avatars = writeAvatarPictures(settings.uploadsDir, portrayed.map((p) => p.name))
+    for (const [i, p] of portrayed.entries()) await run(trx, 'UPDATE staff SET avatar = ? WHERE id = ?', avatars[i], p.id)
     // The demo shop follows the peer shop (accepted); the third shop has asked to follow the demo shop.
     const follow = (...v: unknown[]) => run(trx, 'INSERT INTO store_follows (shop_id, follow_shop_id, status, created_at, answered_at) VALUES (?, ?, ?, ?, ?)', ...v)
     await follow(ids.demoShopId, ids.peerShopId, 2, isoDateTime(daysAgo(120)), isoDateTime(daysAgo(119)))
