@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http } from '@/common/httpRequest'
 import { totalFen, yuanText, pointsYuan, bookOrderIds, type BillingLine } from '@/mainPages/home/salesBilling/billing'
-import { LONG_PRESS_MS } from '@/mainPages/home/salesBilling/longPress'
+import { LONG_PRESS_MS } from '@/mainPages/components/typeTags'
 import { usePopupData } from '@/store/modules/popupData'
 import { fakeServer, heldReply, type Call, type Reply } from './fakeServer'
 import { fakeXhr } from './fakes'

@@ -1,3 +1,4 @@
+import { typeRefusal } from '@/mainPages/components/typeTags'
 import { computed, reactive, ref } from 'vue'
 import {
   addCare,
@@ -30,13 +31,6 @@ export const SAVE_GAP_MS = 1500
 export const LEAVE_AFTER_SAVE_MS = 1500
 const STAFF_PICKER = '/mainPages/pickerList/Employees/Employees?type=user_id'
 export const CUSTOMER_PICKER = '/mainPages/pickerList/customerList/customerList?type=chooseCustomer'
-
-/** Why a care type cannot be added as typed, checked in this order; '' when it can. */
-export function typeRefusal(tags: readonly CareType[], typed: string): string {
-  if (tags.some((t) => t.content === typed)) return '请勿重复添加已有类型！'
-  if (typed === '') return '请输入其他服务类型！'
-  return ''
-}
 
 const amountRow = (name: string, hidden: boolean): FormField => ({
   type: 'input', name, value: '', inputType: 'digit', placeholder: `请输入${name}`, isImport: true, isHide: hidden,

@@ -1,3 +1,4 @@
+import { typeRefusal } from '@/mainPages/components/typeTags'
 import { reactive, ref } from 'vue'
 import { addBill, addTypeChn, delTypeChn, getAddBillData, isAddBillData, isBillType, type BillSave, type BillType } from '@/common/api/storeBills'
 import { useBus } from '@/common/bus'
@@ -20,13 +21,6 @@ export const NO_TYPE = -2
 
 export const DIRECTIONS = ['收入', '支出'] as const
 export type Direction = 0 | 1
-
-/** Why a bill type cannot be added as typed, checked in this order; '' when it can. */
-export function typeRefusal(tags: readonly BillType[], typed: string): string {
-  if (tags.some((t) => t.content === typed)) return '请勿重复添加已有类型！'
-  if (typed === '') return '请输入其他服务类型！'
-  return ''
-}
 
 export function useBillEditor() {
   const bus = useBus()

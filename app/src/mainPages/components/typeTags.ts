@@ -34,3 +34,10 @@ export function useLongPress<T>(onLong: (value: T) => void) {
 
   return { press, release: clear, tapped }
 }
+
+/** Why a type tag cannot be added as typed, checked in this order; '' when it can. */
+export function typeRefusal(tags: readonly { id?: unknown; content?: string }[], typed: string): string {
+  if (tags.some((t) => t.content === typed)) return '请勿重复添加已有类型！'
+  if (typed === '') return '请输入其他服务类型！'
+  return ''
+}
