@@ -1,34 +1,19 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, phoneContext, shot, signIn, startServer, type RunningServer } from '../lib/harness.js'
+import { shot } from '../lib/harness.js'
+import { accepted, closeSession, openAdminSession, type AdminSession } from '../lib/session.js'
 
-let server: RunningServer
-let browser: Browser
+let session: AdminSession
 let page: Page
-let token = ''
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
-  await page.goto(server.url)
-  await signIn(page, 'admin')
-  await page.locator('[data-test=menu-section]').first().waitFor()
-  token = await page.evaluate(() => JSON.parse(localStorage.getItem('userToken') ?? '""') as string)
+  session = await openAdminSession()
+  ;({ page } = session)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+afterAll(() => closeSession(session ?? {}))
 
-async function api<T = any>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const r = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
-  const reply = (await r.json()) as { code: number; data: T; msg: string }
-  expect(reply.code, reply.msg).toBe(1000)
-  return reply.data
-}
-
+const api = <T = any>(path: string, body: Record<string, unknown> = {}) => accepted<T>(session, path, body)
 const FIRST = {
   brand_ids: [], top_cate_ids: [], cate_ids: [], type_froms: [], type_sales: [], store_house_ids: [], customer_ids: [], seller_ids: [], recovery_ids: [],
   price_min: '', price_max: '', date_min: '', date_max: '',
