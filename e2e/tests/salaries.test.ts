@@ -140,14 +140,17 @@ describe('payroll', () => {
     const lastMonth = { start_at: `${lastDayBefore.getFullYear()}-${lastDayBefore.getMonth() + 1}-01`, end_at: `${lastDayBefore.getFullYear()}-${lastDayBefore.getMonth() + 1}-${lastDayBefore.getDate()}` }
     const last = await held({ good_type_ids: classes, ...lastMonth })
     await expect.poll(() => figure(0).textContent()).toBe(`￥${last.business.order_amount.value}/${last.business.order_num}`)
+    // The recompute replaces every value, so the base items are typed only once its answer is drawn.
+    const recomputed = page.waitForResponse((r) => r.url().includes('/api/v2/Salaries/getEditSalaryData'))
     await screen().locator('.van-tab', { hasText: '本月' }).click()
-    await expect.poll(() => figure(0).textContent()).not.toBe('')
+    await recomputed
+    const results = await held({ good_type_ids: classes, start_at: thisMonth.start, end_at: thisMonth.end })
+    await expect.poll(() => figure(0).textContent()).toBe(`￥${results.business.order_amount.value}/${results.business.order_num}`)
 
     await screen().locator('[data-field=base_bot]').fill('3000.10')
     await screen().locator('[data-field=oth_reward]').fill('0.20')
     await screen().locator('[data-field=ovt_pay]').fill('0')
     await screen().locator('[data-field=deduction]').fill('0')
-    const results = await held({ good_type_ids: classes, start_at: thisMonth.start, end_at: thisMonth.end })
     const fen = (v: number) => Math.round(v * 100)
     const expected = fen(results.sta.order.res) + fen(results.sta.rec.res) + fen(results.sta.care.res) + 300_030
     const shown = `￥${Math.floor(expected / 100)}.${pad(expected % 100)}`
