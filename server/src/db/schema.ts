@@ -524,6 +524,7 @@ export interface ShopVersionsTable {
 
 export interface ShopsTable {
   address: Generated<string>
+  area_code: Generated<string>
   created_at: Generated<string>
   deduct_on: Generated<number>
   get_on: Generated<number>
@@ -532,10 +533,14 @@ export interface ShopsTable {
   integral_deduction_per_yuan: Generated<number>
   integral_per_yuan: Generated<number>
   intro: Generated<string>
+  invited_by: number | null
+  is_show: Generated<number>
   logo: Generated<string>
+  manager_name: Generated<string>
   mobile: Generated<string>
   name: string
   shop_no: string
+  store_type: Generated<number>
   wx: Generated<string>
 }
 
