@@ -517,6 +517,16 @@ export interface SettingsTable {
   value: string
 }
 
+export interface ShareLogsTable {
+  created_at: Generated<string>
+  good_ids: string
+  id: Generated<number>
+  kind: string
+  price_ids: string
+  shop_id: number
+  staff_id: number
+}
+
 export interface ShopVersionsTable {
   shop_id: number
   version: number
@@ -731,6 +741,7 @@ export interface DB {
   sales_orders: SalesOrdersTable
   schema_migrations: SchemaMigrationsTable
   settings: SettingsTable
+  share_logs: ShareLogsTable
   shop_versions: ShopVersionsTable
   shops: ShopsTable
   staff: StaffTable

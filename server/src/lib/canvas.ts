@@ -1,4 +1,4 @@
-import { GlobalFonts } from '@napi-rs/canvas'
+import { GlobalFonts, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import { existsSync } from 'node:fs'
 
 /** Debian's fonts-noto-cjk; without it Chinese text on rendered pictures is drawn as boxes. */
@@ -13,4 +13,44 @@ export function cjkFontFamily(): string {
     registered = existsSync(CJK_FONT_PATH) && GlobalFonts.registerFromPath(CJK_FONT_PATH, CJK_ALIAS) !== null
   }
   return registered ? `${CJK_ALIAS}, sans-serif` : 'sans-serif'
+}
+
+/** `text` split into the lines that fit in `width` at the context's font, at most `maxLines` (the last cut short with "…"). */
+export function wrapText(ctx: SKRSContext2D, text: string, width: number, maxLines: number): string[] {
+  const out: string[] = []
+  let current = ''
+  for (const ch of text) {
+    if (current && ctx.measureText(current + ch).width > width) {
+      out.push(current)
+      current = ''
+    }
+    current += ch
+  }
+  out.push(current)
+  if (out.length <= maxLines) return out
+  const kept = out.slice(0, maxLines)
+  let last = kept[maxLines - 1] as string
+  while (last && ctx.measureText(`${last}…`).width > width) last = last.slice(0, -1)
+  kept[maxLines - 1] = `${last}…`
+  return kept
+}
+
+/** Sets the largest bold font from `size` down to `min` px at which `text` fits in `width`. */
+export function fitBoldFont(ctx: SKRSContext2D, text: string, width: number, size: number, min: number): void {
+  const family = cjkFontFamily()
+  ctx.font = `bold ${size}px ${family}`
+  while (size > min && ctx.measureText(text).width > width) {
+    size -= 2
+    ctx.font = `bold ${size}px ${family}`
+  }
+}
+
+/** Draws `picture` scaled to fit the box whole, centred on a light ground. */
+export function drawFitted(ctx: SKRSContext2D, picture: Image, x: number, y: number, w: number, h: number): void {
+  ctx.fillStyle = '#F5F6F8'
+  ctx.fillRect(x, y, w, h)
+  const scale = Math.min(w / picture.width, h / picture.height)
+  const dw = picture.width * scale
+  const dh = picture.height * scale
+  ctx.drawImage(picture, x + (w - dw) / 2, y + (h - dh) / 2, dw, dh)
 }

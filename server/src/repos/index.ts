@@ -22,6 +22,7 @@ import { salaries } from './salaries.js'
 import { sales } from './sales.js'
 import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
+import { shares } from './shares.js'
 import { shipping } from './shipping.js'
 import { shops } from './shops.js'
 import { staff } from './staff.js'
@@ -65,6 +66,7 @@ export function repositories(db: Db) {
     pledges: pledges(db, goods),
     stockHistory: stockHistory(db, goods),
     shipping: shipping(db, goods),
+    shares: shares(db, goods),
     consignments: consignments(db, goods),
     salaries: salaries(db),
     bills: bills(db),
