@@ -63,6 +63,7 @@ export default tseslint.config(
       'app/src/mainPages/home/dataAnalysis/brand/brand.vue',
       'app/src/mainPages/home/dataAnalysis/zhanbi/zhanbi.vue',
       'app/src/mainPages/home/dataAnalysis/zichan/zichan.vue',
+      'app/src/mainPages/home/share/share.vue',
     ],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
