@@ -142,6 +142,8 @@ export type Cleanup = () => Promise<void> | void
 
 export interface Child {
   url: string
+  /** The server's process id (with one worker, the process that answers), where it is known. */
+  pid?: number
   stop(): Promise<void>
 }
 
@@ -193,7 +195,7 @@ export async function startServer(engineEnv: Record<string, string>, workers: nu
     await stopChild(child)
     throw err
   }
-  return { url: `http://127.0.0.1:${port}`, stop: () => stopChild(child) }
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop: () => stopChild(child) }
 }
 
 /** A bearer token of the demo admin, signed in from 127.0.0.1. */

@@ -115,6 +115,7 @@ async function main() {
     await (await import('./billLoad.js')).billLoad()
     await (await import('./chartsLoad.js')).chartsLoad()
     await (await import('./peopleLoad.js')).peopleLoad()
+    await (await import('./shareLoad.js')).shareLoad()
     await syncCost()
   } finally {
     for (const c of cleanups.reverse()) await c()
