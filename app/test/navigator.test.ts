@@ -25,7 +25,7 @@ import {
 import { routeOf } from '@/router/routes'
 import { screens } from '@/screens'
 import { useMenuStore } from '@/store/modules/menu'
-import { hookLog, mountStack, placeScreens, recordingScreen, restoreScreens, settle } from './support/screens'
+import { hookLog, mountStack, placeScreens, recordingScreen, restoreScreens, settle, withholdScreens } from './support/screens'
 
 const LOGIN = '/pages/login/login'
 const A = '/mainPages/home/bill/bill'
@@ -33,6 +33,7 @@ const B = '/mainPages/home/bill/detail/detail'
 const C = '/mainPages/home/bill/createNew/createNew'
 const D = '/mainPages/home/Reconciliation/Reconciliation'
 const LIST = '/mainPages/home/message/message'
+// Declared in the table, handed over without its component.
 const NOT_BUILT = '/mainPages/home/share/share'
 
 const received: Query[] = []
@@ -82,6 +83,7 @@ beforeAll(async () => {
     ['/mainPages/home/queryManagement/goodDetail/goodDetail']: QueryScreen,
     [LIST]: ListScreen,
   })
+  withholdScreens([NOT_BUILT])
   wrapper = mountStack()
   startNavigator(app)
   await settle()

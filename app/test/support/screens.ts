@@ -45,13 +45,24 @@ export const BELOW = '/mainPages/mine/connectUs/connectUs'
 // ---------------------------------------------------------------- the screen table
 
 const placed = new Map<ScreenPath, Component>()
+const withheld = new Set<ScreenPath>()
 
 function handOverScreens(): void {
   connect()
   setScreens(screens.map((screen) => {
+    if (withheld.has(screen.path)) {
+      const { component: _built, ...declared } = screen as ScreenDeclaration
+      return declared
+    }
     const component = placed.get(screen.path)
     return component ? { ...screen, component: async () => ({ default: component }) } : screen
   }))
+}
+
+/** Declared screens handed over without their component, as a screen not built yet is, until `restoreScreens()`. */
+export function withholdScreens(paths: ScreenPath[]): void {
+  for (const path of paths) withheld.add(path)
+  handOverScreens()
 }
 
 /** Puts test components at declared paths, built or not, until `restoreScreens()`. */
@@ -79,6 +90,7 @@ const stacks: VueWrapper[] = []
 export function restoreScreens(): void {
   for (const stack of stacks.splice(0)) stack.unmount()
   placed.clear()
+  withheld.clear()
   handOverScreens()
 }
 
