@@ -159,9 +159,10 @@ const LINE = 40
 
 /**
  * Goods as one PNG data URL: the shop's name on top, `note` under it when given, then per item its picture
- * (a grey box when it has none), its name and a line per price kind.
+ * (a grey box when it has none), its name and a line per price kind. A picture of 30 goods takes a few hundred
+ * ms to encode: that runs off the event loop, so other requests go on meanwhile.
  */
-export function renderGoodsShare(shopName: string, goods: SharedGoods[], note: string): string {
+export async function renderGoodsShare(shopName: string, goods: SharedGoods[], note: string): Promise<string> {
   const family = cjkFontFamily()
   const measure = createCanvas(WIDTH, 10).getContext('2d')
   const textX = PAD + ITEM_PICTURE + ITEM_GAP
@@ -218,7 +219,7 @@ export function renderGoodsShare(shopName: string, goods: SharedGoods[], note: s
       ctx.fillRect(PAD, y - 1, WIDTH - PAD * 2, 1)
     }
   })
-  return canvas.toDataURL('image/png')
+  return `data:image/png;base64,${(await canvas.encode('png')).toString('base64')}`
 }
 
 const careInput = z.object({ care_id: id })
@@ -247,7 +248,7 @@ export default async function shares(app: FastifyInstance) {
     const byId = new Map(items.map((g) => [g.id, g]))
     const ordered = ids.flatMap((i) => byId.get(i) ?? [])
     const pictures = await Promise.all(ordered.map((g) => pictureOf(req, g)))
-    return renderGoodsShare(shop.name, ordered.map((g, i) => ({ name: g.title, prices: priceLines(g, priceIds), picture: pictures[i] ?? null })), note)
+    return await renderGoodsShare(shop.name, ordered.map((g, i) => ({ name: g.title, prices: priceLines(g, priceIds), picture: pictures[i] ?? null })), note)
   }
 
   app.post('/api/v2/Shares/shareGoods', { preHandler: share }, async (req) => {
