@@ -117,6 +117,22 @@ describe('the sharing screen sends', () => {
       await bar('分享商品')
       await kind('销售价格')
     }, GOODS, { good_ids: [1], price_ids: [3] }],
+    ['a reload shows a chosen item unticked; ticking it again keeps it chosen once', async () => {
+      await tickRow(0)
+      await tap('.top-order__col', '价格')
+      expect(ticked()).toBe(0)
+      await tickRow(0)
+      expect(ticked()).toBe(1)
+      await bar('分享商品')
+    }, GOODS, { good_ids: [1], price_ids: [] }],
+    ['a chosen item shown again after a reload, ticked and unticked: no longer chosen', async () => {
+      await tickRow(0)
+      await tickRow(1)
+      await tap('.top-order__col', '价格')
+      await tickRow(0)
+      await tickRow(0)
+      await bar('分享商品')
+    }, GOODS, { good_ids: [2], price_ids: [] }],
     ['nothing ticked and no price kind: both sent empty', () => bar('分享商品'), GOODS, { good_ids: [], price_ids: [] }],
     ['"直接分享整个店铺" after a list filter confirm: type 0 with that filter’s keys and no sale price range', async () => {
       await confirmListPanel([['品牌', 'Corvo'], ['一级分类', '手袋'], ['超期', '新品囤货']])

@@ -104,13 +104,21 @@ export function useShare() {
   }
 
   // ---- ticking
+  // The selection outlives reloads, but a reloaded row starts unticked: the tick marks the row shown, not the id.
+  // Ticking a row whose id is already chosen (from before a reload) keeps one entry, so nothing is sent twice.
   const selection = ref<IdLike[]>([])
-  const isTicked = (row: GoodsRow) => row.id !== undefined && selection.value.some((id) => sameId(id, row.id))
+  const tickedRows = ref(new WeakSet<GoodsRow>())
+  const isTicked = (row: GoodsRow) => tickedRows.value.has(row)
   function tick(row: GoodsRow): void {
     if (row.id === undefined) return
     const at = selection.value.findIndex((id) => sameId(id, row.id))
-    if (at >= 0) selection.value.splice(at, 1)
-    else selection.value.push(row.id)
+    if (isTicked(row)) {
+      tickedRows.value.delete(row)
+      if (at >= 0) selection.value.splice(at, 1)
+    } else {
+      tickedRows.value.add(row)
+      if (at < 0) selection.value.push(row.id)
+    }
   }
 
   // ---- the price sheet
@@ -158,6 +166,7 @@ export function useShare() {
     listPanelShown.value = false
     priceIds.value = []
     selection.value = []
+    tickedRows.value = new WeakSet()
     conditionsPanel.value?.clear()
   }
 
