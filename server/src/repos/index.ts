@@ -24,6 +24,7 @@ import { salesReport } from './salesReport.js'
 import { sessions } from './sessions.js'
 import { shipping } from './shipping.js'
 import { shops } from './shops.js'
+import { shopProfile } from './shopProfile.js'
 import { staff } from './staff.js'
 import { stockHistory } from './stockHistory.js'
 import { stockChecks } from './stockChecks.js'
@@ -49,6 +50,7 @@ export function repositories(db: Db) {
     roles: roles(db),
     sessions: sessions(db),
     shops: shops(db),
+    shopProfile: shopProfile(db),
     options: options(db),
     notices: notices(db),
     devices: devices(db),
