@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { one, run, value } from '../src/db/query.js'
 import { SIGN_IN_ACCOUNT } from '../src/repos/attemptLimits.js'
 import type { SeedIds } from '../src/seed/index.js'
+import { testSettings } from '../src/settings.js'
 import { call, expectRefusal, makeApp, multipartBody, signIn, type Reply } from './helper.js'
 
 const GET = '/api/v1/Auth/getStoreInfo'
@@ -279,5 +280,48 @@ describe('a shop that hides its goods from other shops', () => {
   it('still refuses a shop that is not followed at all', async () => {
     const other = (await value<number>(app.db, 'SELECT id FROM shops WHERE id NOT IN (?, ?) ORDER BY id LIMIT 1', ids.demoShopId, ids.peerShopId))!
     expectRefusal(await call(app, 'POST', '/api/v1/Index/body', { store_id: other, page: 1 }, admin), undefined, /尚未关注/)
+  })
+})
+
+describe('two server processes on one database', () => {
+  let dir: string
+  let a: FastifyInstance
+  let b: FastifyInstance
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-profile-two-'))
+    const first = testSettings({ dbPath: join(dir, 'shared.db'), uploadsDir: join(dir, 'uploads') })
+    // The second opens the first one's database (and schema), already seeded; the first drops it at its close.
+    a = await makeApp(first)
+    b = await makeApp({ dbPath: first.dbPath, pgSchema: first.pgSchema, dropSchemaOnClose: false, uploadsDir: first.uploadsDir })
+  })
+  afterAll(async () => {
+    await b?.close()
+    await a?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('a sign-in ended by a password change through one is refused by the other at once', async () => {
+    const [onB, changing] = [await signIn(b, 'staff'), await signIn(a, 'staff')]
+    expect((await call(b, 'POST', '/api/v1/Auth/mine', {}, onB)).code).toBe(1000)
+    expect((await call(a, 'POST', EDIT_PWD, { origin: 'demo-pass', pwd: 'other-pass-2' }, changing)).code).toBe(1000)
+    expect(await call(b, 'POST', '/api/v1/Auth/mine', {}, onB)).toMatchObject({ code: 401, msg: '登录信息已失效，请重新登录' })
+    expect((await call(b, 'POST', '/api/v1/Auth/mine', {}, changing)).code).toBe(1000)
+  })
+
+  it('goods a follower read through one are gone from it once the shop hides them through the other', async () => {
+    const shopIds = a.seedResult!.ids!
+    const [admin, peerOnA] = [await signIn(b, 'admin'), await signIn(a, 'peer')]
+    const count = async () => (await call(b, 'POST', '/api/v1/Index/top', { store_id: 0 }, admin)).data.top_data.num_now as number
+    const peerAlone = async () => (await call(b, 'POST', '/api/v1/Index/top', { store_id: shopIds.peerShopId }, admin)).data.top_data.num_now as number
+    const [all, peer] = [await count(), await peerAlone()]
+    // Read twice, so the answers are kept by the reading process.
+    expect([await count(), await peerAlone()]).toEqual([all, peer])
+    const profile = (await call(a, 'POST', GET, {}, peerOnA)).data
+    const body = { ...profile, area_id: profile.area_code, is_show: 1 }
+    expect((await call(a, 'POST', SET, body, peerOnA)).code).toBe(1000)
+    expect([await count(), await peerAlone()]).toEqual([all - peer, 0])
+    expect((await call(a, 'POST', SET, { ...body, is_show: 0 }, peerOnA)).code).toBe(1000)
+    expect([await count(), await peerAlone()]).toEqual([all, peer])
   })
 })
