@@ -259,7 +259,7 @@ describe('the password change', () => {
     await startStack([BELOW, EDIT_PWD])
     await fill('old-pass', pwd, confirmation)
     await tap('[data-test="submit"]')
-    expect(toasts).toEqual([['新密码两次输入不正确，请检查！', 'none']])
+    expect(toasts).toEqual([['新密码两次输入不正确，请检查！', 'error']])
     expect(server.to(PWD)).toHaveLength(0)
   })
 

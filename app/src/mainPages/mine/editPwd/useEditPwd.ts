@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { editPwd } from '@/common/api/auth'
-import { http } from '@/common/httpRequest'
 import { useAction } from '@/common/useAction'
 import { platform } from '@/platform'
 import { ENTRY_PATH, reLaunch } from '@/router'
@@ -18,7 +17,7 @@ export function useEditPwd() {
     // Compared exactly: a trailing space makes them differ; two empty entries are equal and go to the server.
     confirm: () => {
       if (pwd.value === confirmation.value) return true
-      void http.toast(MISMATCH)
+      void platform.ui.toast(MISMATCH, { icon: 'error' })
       return false
     },
     send: () => editPwd(origin.value, pwd.value),
