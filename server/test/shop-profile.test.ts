@@ -261,9 +261,15 @@ describe('a shop that hides its goods from other shops', () => {
 
     await setPeerShow(1)
     expect(await peerGoodIds({ store_id: 0 })).toEqual([])
-    const alone = await call(app, 'POST', '/api/v1/Index/body', { store_id: ids.peerShopId, page: 1 }, admin)
-    expect(alone.code, alone.msg).toBe(1000)
-    expect(alone.data.list).toEqual([])
+    // Alone, with any keyword, filter or sort: an empty list, not a refusal.
+    for (const more of [{}, { keyword: '包' }, { keyword: 'LV 手袋' }, { order_option: { type: 3, order: 1 } }, { brand_ids: [1], sto_options: '1' }, { is_share: true }]) {
+      const alone = await call(app, 'POST', '/api/v1/Index/body', { store_id: ids.peerShopId, page: 1, ...more }, admin)
+      expect(alone.code, `${JSON.stringify(more)}: ${alone.msg}`).toBe(1000)
+      expect(alone.data.list).toEqual([])
+    }
+    for (const path of ['/api/v1/Index/topCostDetail', '/api/v1/Index/topStoDetail']) {
+      expect((await call(app, 'POST', path, { store_id: ids.peerShopId }, admin)).code).toBe(1000)
+    }
     expect(await figures(ids.peerShopId)).toBe(0)
     expect(await figures(0)).toBe(allFigures - peerFigures)
     expectRefusal(await detail())
