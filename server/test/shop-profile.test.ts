@@ -197,8 +197,10 @@ describe('the password change', () => {
     ['a new password of 16 characters', { origin: 'demo-pass', pwd: '1234567890123456' }, '新密码长度应为6到15个字符'],
   ])('refuses %s and changes nothing', async (_, body, msg) => {
     const before = await staffHash()
+    const tokens = await value<number>(app.db, 'SELECT COUNT(*) FROM tokens WHERE staff_id = ?', ids.staffId)
     expectRefusal(await call(app, 'POST', EDIT_PWD, body, staff), undefined, msg)
     expect(await staffHash()).toBe(before)
+    expect(await value<number>(app.db, 'SELECT COUNT(*) FROM tokens WHERE staff_id = ?', ids.staffId)).toBe(tokens)
     expect((await call(app, 'POST', '/api/v1/Auth/mine', {}, staff)).code).toBe(1000)
   })
 
