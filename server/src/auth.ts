@@ -48,6 +48,11 @@ export function routePath(req: FastifyRequest): string {
   return pattern && pattern !== '*' ? pattern : req.url
 }
 
+/** The bearer token the request carries, '' for none. */
+export function bearerToken(req: FastifyRequest): string {
+  return /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1] ?? ''
+}
+
 /** Reads the bearer token, if any, into `req.caller`; answers 401 on protected paths without a valid one. */
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('caller', null as unknown as Caller)
@@ -60,10 +65,9 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
 
   // Read from the database at every request: other server processes may have signed the account out or changed its role.
   async function readCaller(req: FastifyRequest): Promise<Caller | null> {
-    const header = req.headers.authorization ?? ''
-    const m = /^Bearer\s+(\S+)$/i.exec(header)
-    if (!m?.[1]) return null
-    const row = await app.repos.sessions.holder(tokenHash(m[1]), Date.now(), isoDateTime(new Date()))
+    const token = bearerToken(req)
+    if (!token) return null
+    const row = await app.repos.sessions.holder(tokenHash(token), Date.now(), isoDateTime(new Date()))
     if (!row) return null
     const isOwner = row.isOwner === 1
     // The owner holds every code, also codes added after the role was created.

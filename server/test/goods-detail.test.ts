@@ -36,7 +36,7 @@ describe('the goods detail of an own item', () => {
       pic: pics[0],
       num_now: g.num_now,
       num_book: 0,
-      store_mobile: '021-62318866',
+      store_mobile: '13816520931',
       store_wx: expect.stringMatching(/^velmora_/),
       cost_price: g.cost_price / 100,
       share_price: g.share_price / 100,

@@ -270,13 +270,14 @@ export async function sendFile<T = unknown>(
 
 /**
  * Uploads one file under the overlay (outside the slot). Resolves when the reply's code is a
- * multiple of 100 (2000 also shows its msg); any other reply shows its msg and is never answered.
+ * multiple of 100 (2000 also shows its msg); any other reply shows its msg and is never answered,
+ * though `refused` hears of it (a screen that showed the picture at once takes it back).
  */
 function uploadFile(
   path: string,
   source: UploadSource,
   kind = 'image',
-  opts: { onProgress?: (percent: number) => void } = {},
+  opts: { onProgress?: (percent: number) => void; refused?: (reply: ServiceReply) => void } = {},
 ): Promise<ServiceReply> {
   platform.ui.showLoading('请稍候...')
   return new Promise<ServiceReply>((resolve, reject) => {
@@ -290,6 +291,7 @@ function uploadFile(
           return
         }
         void toast(msg)
+        opts.refused?.(reply)
       },
       (failure: unknown) => {
         reject(failure)

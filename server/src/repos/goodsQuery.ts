@@ -6,6 +6,7 @@ import { Refusal } from '../lib/envelope.js'
 import { date, flag, id, idList, money, text } from '../lib/input.js'
 import { yuan } from '../lib/replies.js'
 import { goodsCache } from './goodsCache.js'
+import { SHOWN_FOLLOWS } from './shops.js'
 import { wordCondition } from './goodsSearch.js'
 
 /**
@@ -196,6 +197,8 @@ const readsRow = (sql: string) => /\b(g|w|s)\./.test(sql.replace(FIGURES_COLUMNS
 const SHARED = 'g.warehouse_id IN (SELECT id FROM warehouses WHERE type = 0) AND g.visible_out = 0'
 const UNDELETED = 'g.deleted_at IS NULL'
 const PUBLIC = `(${SHARED} AND ${UNDELETED})`
+/** The view of a followed shop chosen alone that hides its goods. */
+const NO_SHOP = '1 = 0'
 
 const DIR = { 1: 'ASC', [-1]: 'DESC' } as const
 
@@ -287,10 +290,13 @@ export function goodsQuery(db: Db) {
    */
   async function shopsInView(ownShopId: number, storeId: number | undefined): Promise<{ own: boolean; peers: number[] }> {
     if (storeId === undefined || storeId === ownShopId) return { own: true, peers: [] }
-    const peers = await column<number>(db, 'SELECT follow_shop_id FROM store_follows WHERE shop_id = ? AND status = 2 ORDER BY follow_shop_id', ownShopId)
+    const peers = await column<number>(db, `SELECT s.id ${SHOWN_FOLLOWS} ORDER BY s.id`, ownShopId)
     if (storeId === 0) return { own: true, peers }
-    if (!peers.includes(storeId)) throw new Refusal('您尚未关注该店铺或关注未通过，无法查看其商品')
-    return { own: false, peers: [storeId] }
+    if (peers.includes(storeId)) return { own: false, peers: [storeId] }
+    // A followed shop that hides its goods shows none: an empty list, not a refusal.
+    const followed = await one(db, 'SELECT 1 AS x FROM store_follows WHERE shop_id = ? AND follow_shop_id = ? AND status = 2', ownShopId, storeId)
+    if (!followed) throw new Refusal('您尚未关注该店铺或关注未通过，无法查看其商品')
+    return { own: false, peers: [] }
   }
 
   /** Builds the filtered set; `today` is the date overdue goods are judged by. */
@@ -307,7 +313,8 @@ export function goodsQuery(db: Db) {
     const peerPart = shops.peers.length ? `(g.shop_id IN (${places(shops.peers.length)}) AND ${PUBLIC})` : ''
     if (shops.own && peerPart) add(`(g.shop_id = ? OR ${peerPart})`, ownShopId, ...shops.peers)
     else if (shops.own) add('g.shop_id = ?', ownShopId)
-    else add(peerPart, ...shops.peers)
+    else if (peerPart) add(peerPart, ...shops.peers)
+    else add(NO_SHOP)
     const view = { sql: where[0] as string, args: [...args], ...shops }
 
     // The hidden-field filters: as they are over the own shop alone, dropped over followed shops alone, and
@@ -440,7 +447,7 @@ export function goodsQuery(db: Db) {
    * or when repeating the conditions per part would bind too many values, the whole set is one part.
    */
   function partsOf(sc: GoodsScope): ViewPart[] {
-    if (sc.where[0] !== sc.view.sql) return [{ where: whereOf(sc), args: sc.args, kind: 'mixed' }]
+    if (sc.where[0] !== sc.view.sql || sc.view.sql === NO_SHOP) return [{ where: whereOf(sc), args: sc.args, kind: 'mixed' }]
     const rest = sc.where.slice(1)
     const restArgs = sc.args.slice(sc.view.args.length)
     const { own, peers } = sc.view

@@ -25,6 +25,7 @@ import { sessions } from './sessions.js'
 import { shares } from './shares.js'
 import { shipping } from './shipping.js'
 import { shops } from './shops.js'
+import { shopProfile } from './shopProfile.js'
 import { staff } from './staff.js'
 import { stockHistory } from './stockHistory.js'
 import { stockChecks } from './stockChecks.js'
@@ -50,6 +51,7 @@ export function repositories(db: Db) {
     roles: roles(db),
     sessions: sessions(db),
     shops: shops(db),
+    shopProfile: shopProfile(db),
     options: options(db),
     notices: notices(db),
     devices: devices(db),

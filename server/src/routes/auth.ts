@@ -4,10 +4,12 @@ import { z } from 'zod'
 import { transact } from '../db/index.js'
 import { isoDateTime } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
-import { input, secret, text } from '../lib/input.js'
+import { count, input, line, secret, text } from '../lib/input.js'
 import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
+import { resourceRef } from '../lib/resourcePaths.js'
 import { readPath, resourceAddress } from '../lib/routeKit.js'
 import { SETTING } from '../repos/appSettings.js'
+import { bearerToken } from '../auth.js'
 
 /** The sign-in screen's top picture, a path on this server (served from server/static). */
 export const LOGIN_TOP_IMG = 'static/login_top.png'
@@ -24,9 +26,45 @@ const wechatText = (what: string) =>
 
 const updateCodeBody = z.object({ code: wechatText('微信登录凭证'), iv: wechatText('授权加密信息'), data: wechatText('授权数据') })
 
+/** A switch sent as 0 or 1 (number or text); anything else, absence included, is refused under its label. */
+const zeroOne = (label: string) =>
+  z.unknown().transform((v, ctx) => {
+    if (v === 0 || v === '0') return 0 as const
+    if (v === 1 || v === '1') return 1 as const
+    ctx.addIssue({ code: z.ZodIssueCode.custom, message: `${label}取值无效`, params: { named: true } })
+    return z.NEVER
+  })
+
+const STORE_NAME_MAX = 30
+
+const storeInfoBody = z.object({
+  logo: text,
+  store_name: line('店铺名称', STORE_NAME_MAX),
+  store_type: z.unknown().transform((v, ctx) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v.trim()) ? Number(v) : NaN
+    if (Number.isInteger(n) && n >= 0 && n <= 3) return n
+    ctx.addIssue({ code: z.ZodIssueCode.custom, message: '请选择经营性质', params: { named: true } })
+    return z.NEVER
+  }),
+  manager_name: line('管理者姓名', 30),
+  manager_phone: line('管理者手机号', 11),
+  manager_wx: line('管理者V', 50),
+  area_id: text,
+  address: line('店铺地址', 100),
+  integral_per_yuan: count('积分奖励'),
+  integral_deduction_per_yuan: count('积分抵扣'),
+  get_on: zeroOne('开启积分奖励'),
+  deduct_on: zeroOne('开启积分抵扣'),
+  is_show: zeroOne('是否向其他店铺展示商品'),
+})
+
+const editPwdBody = z.object({ origin: secret, pwd: secret })
+const MIN_PASSWORD = 6
+const MAX_PASSWORD = 15
+
 /** Auth: signing in, the WeChat binding, the sign-in screen's resources, the caller's codes and the mine card. */
 export default async function auth(app: FastifyInstance) {
-  const { staff, sessions, attempts, appSettings } = app.repos
+  const { staff, sessions, attempts, appSettings, shopProfile } = app.repos
   const cost = app.settings.passwordCost
   const clock = app.settings.clock ?? Date.now
 
@@ -81,5 +119,51 @@ export default async function auth(app: FastifyInstance) {
   readPath(app, '/api/v1/Auth/mine', async (req) => {
     const card = await staff.card(req.caller.staffId)
     return ok({ ...card, avatar: resourceAddress(req, card.avatar) })
+  })
+
+  // Everyone of the shop reads its profile; only the owner may change it.
+  app.post('/api/v1/Auth/getStoreInfo', async (req) => {
+    const profile = await shopProfile.read(req.caller.shopId)
+    return ok({ ...profile, can_edit: req.caller.isOwner ? 1 : 0 })
+  })
+
+  app.post('/api/v1/Auth/setStoreInfo', async (req) => {
+    if (!req.caller.isOwner) return fail('只有店主可以修改店铺资料')
+    const q = input(req, storeInfoBody)
+    if (q.store_name === '') return fail('请输入店铺名称')
+    if (q.manager_phone !== '' && !/^\d{11}$/.test(q.manager_phone)) return fail('管理者手机号应为11位数字')
+    if (q.deduct_on === 1 && q.integral_deduction_per_yuan === 0) return fail('开启积分抵扣时，积分抵扣须大于0')
+    const logo = q.logo === '' ? { path: '', addressed: false } : resourceRef(req, q.logo)
+    if (logo === 'malformed') return fail('店铺Logo地址无效')
+    if (logo === 'foreign') return fail('只能使用本店上传的图片作为店铺Logo')
+    await shopProfile.save(req.caller.shopId, {
+        logo: logo.path,
+        name: q.store_name,
+        storeType: q.store_type,
+        managerName: q.manager_name,
+        managerPhone: q.manager_phone,
+        managerWx: q.manager_wx,
+        areaCode: q.area_id,
+        address: q.address,
+        pointsPerYuan: q.integral_per_yuan,
+        pointsPerDeductedYuan: q.integral_deduction_per_yuan,
+        getOn: q.get_on,
+        deductOn: q.deduct_on,
+        isShow: q.is_show,
+      })
+    return ok(null, '保存成功')
+  })
+
+  app.post('/api/v1/Auth/editPwd', async (req) => {
+    const { origin, pwd } = input(req, editPwdBody)
+    if (pwd.length < MIN_PASSWORD || pwd.length > MAX_PASSWORD) return fail(`新密码长度应为${MIN_PASSWORD}到${MAX_PASSWORD}个字符`)
+    if (origin.length > 256) return fail('原始密码不正确')
+    const account = (await shopProfile.account(req.caller.staffId))!
+    // A wrong original password counts as a failed sign-in of the account, so a stolen session cannot guess it freely.
+    if (!(await attempts.admit('sign-in', { account: account.username, address: req.ip }, clock()))) return fail('尝试过于频繁，请稍后再试')
+    if (!(await verifyPassword(origin, account.pwd_hash))) return fail('原始密码不正确')
+    await attempts.clearSignInFailures(account.username)
+    const changed = await shopProfile.changePassword(req.caller.staffId, account.pwd_hash, await hashPassword(pwd, cost), tokenHash(bearerToken(req)))
+    return changed ? ok(null, '密码修改成功') : fail('密码已被修改，请重新输入原始密码')
   })
 }

@@ -13,6 +13,7 @@ import { seedRoles } from './roles.js'
 import { seedSalaries } from './salaries.js'
 import { seedSales } from './sales.js'
 import { seedShopData } from './shopData.js'
+import { seedShopProfiles } from './shopProfiles.js'
 import { seedStock } from './stock.js'
 
 export type { SeedIds } from './accounts.js'
@@ -45,6 +46,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedChecks(trx, created)
     await seedBills(trx, settings, created)
     await seedPeople(trx, created, password, settings.passwordCost)
+    await seedShopProfiles(trx, settings, created)
     return created
   })
 

@@ -69,3 +69,58 @@ export const isMine: (data: unknown) => data is Mine = isRecord
 export function mine() {
   return http.post<Mine>('/api/v1/Auth/mine', {}, true)
 }
+
+/** The shop's profile as the profile screen loads it; `can_edit` 0 when the signed-in user may not change it. */
+export interface StoreInfo {
+  logo?: string
+  store_code?: string | number
+  store_name?: string
+  manager_name?: string
+  manager_phone?: string
+  manager_wx?: string
+  store_type?: number | string
+  area_name?: string
+  /** The region picker's preset (the district's code). */
+  area?: string | number
+  area_code?: string | number
+  address?: string
+  integral_per_yuan?: number | string
+  integral_deduction_per_yuan?: number | string
+  get_on?: number | string
+  deduct_on?: number | string
+  /** 1: the shop's goods are hidden from other shops. */
+  is_show?: number | string
+  can_edit?: number | string
+}
+
+export const isStoreInfo: (data: unknown) => data is StoreInfo = isRecord
+
+export function getStoreInfo() {
+  return http.post<StoreInfo>('/api/v1/Auth/getStoreInfo', {}, true)
+}
+
+/** What the profile screen saves. */
+export interface StoreInfoSave {
+  logo: string
+  store_name: string
+  store_type: number
+  manager_name: string
+  manager_phone: string
+  manager_wx: string
+  area_id: string
+  address: string
+  integral_deduction_per_yuan: string
+  integral_per_yuan: string
+  get_on: 0 | 1
+  deduct_on: 0 | 1
+  is_show: 0 | 1
+}
+
+export function setStoreInfo(save: StoreInfoSave) {
+  return http.post<null>('/api/v1/Auth/setStoreInfo', { ...save })
+}
+
+/** Changes the signed-in account's password. */
+export function editPwd(origin: string, pwd: string) {
+  return http.post<null>('/api/v1/Auth/editPwd', { origin, pwd })
+}

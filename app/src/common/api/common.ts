@@ -1,5 +1,5 @@
 // The Common controller: the shared lists, uploads and the version check.
-import { http, sendFile, type UploadSource } from '@/common/httpRequest'
+import { http, sendFile, type ServiceReply, type UploadSource } from '@/common/httpRequest'
 import { isId, type IdLike } from '@/common/ids'
 import { isRecord, type Paged } from '@/common/replies'
 import type { Maintainer } from '@/mainPages/pickerList/customerList/customerInfo'
@@ -50,6 +50,14 @@ export function isUploadedFile(data: unknown): data is UploadedFile {
 /** Sends one picture, reporting progress; see `sendFile` for what it resolves with. */
 export function fileUploader(source: UploadSource, onProgress?: (percent: number) => void) {
   return sendFile<UploadedFile | null>('/api/v1/Common/fileUploader', source, 'image', onProgress)
+}
+
+/**
+ * Sends one picture under the overlay, as `http.uploadFile` does: a refused one is told by the
+ * client and never answered, but `refused` hears of it.
+ */
+export function imageUploader(source: UploadSource, refused?: (reply: ServiceReply) => void) {
+  return http.uploadFile('/api/v1/Common/fileUploader', source, 'image', { refused }) as Promise<ServiceReply<UploadedFile | null>>
 }
 
 /** The version on offer and where to get it. */
