@@ -4,9 +4,11 @@ import { z } from 'zod'
 import { transact } from '../db/index.js'
 import { isoDateTime } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
-import { input, secret, text } from '../lib/input.js'
+import { id, input, page, secret, text } from '../lib/input.js'
 import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
+import { paged } from '../lib/replies.js'
 import { readPath, resourceAddress } from '../lib/routeKit.js'
+import { NO_VERSION } from '../repos/appContent.js'
 import { SETTING } from '../repos/appSettings.js'
 
 /** The sign-in screen's top picture, a path on this server (served from server/static). */
@@ -82,4 +84,28 @@ export default async function auth(app: FastifyInstance) {
     const card = await staff.card(req.caller.staffId)
     return ok({ ...card, avatar: resourceAddress(req, card.avatar) })
   })
+}
+
+export const VERSIONS_PER_PAGE = 10
+
+const versionListInput = z.object({ page })
+const versionInput = z.object({ version_id: id })
+
+/** Auth: the notes of each app version and the support contacts, which every shop reads alike. */
+export async function authContent(app: FastifyInstance) {
+  const { appContent } = app.repos
+
+  readPath(app, '/api/v1/Auth/getVersionLists', async (req) => {
+    const { page: pageNo } = input(req, versionListInput)
+    const { list, total } = await appContent.versionPage(pageNo, VERSIONS_PER_PAGE)
+    return ok(paged(list, total, pageNo, VERSIONS_PER_PAGE))
+  })
+
+  readPath(app, '/api/v1/Auth/getVersionDetail', async (req) => {
+    const { version_id } = input(req, versionInput)
+    const note = version_id ? await appContent.versionNote(version_id) : undefined
+    return note ? ok({ content: note.content }) : fail(NO_VERSION)
+  })
+
+  readPath(app, '/api/v1/Auth/getContactInfo', async () => ok(await appContent.contact()))
 }
