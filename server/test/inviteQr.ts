@@ -1,5 +1,9 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import jsQR from 'jsqr'
+import jsQRModule from 'jsqr'
+
+// A CommonJS module whose types declare an ES default export: Node hands over the function itself.
+type Reader = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
+const jsQR = ((jsQRModule as unknown as { default?: Reader }).default ?? jsQRModule) as unknown as Reader
 
 /** The text of the QR code in a PNG picture, or null when none can be read. */
 export async function readQr(png: Buffer): Promise<string | null> {
