@@ -29,7 +29,6 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/store-bills.js'),
   () => import('./routes/sta.js'),
   () => import('./routes/staff.js'),
-  () => import('./routes/auth.js').then((m) => ({ default: m.authContent })),
   () => import('./routes/help.js'),
   () => import('./routes/video-guide.js'),
   () => import('./routes/invite.js'),

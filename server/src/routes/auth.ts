@@ -84,16 +84,12 @@ export default async function auth(app: FastifyInstance) {
     const card = await staff.card(req.caller.staffId)
     return ok({ ...card, avatar: resourceAddress(req, card.avatar) })
   })
-}
 
-export const VERSIONS_PER_PAGE = 10
-
-const versionListInput = z.object({ page })
-const versionInput = z.object({ version_id: id })
-
-/** Auth: the notes of each app version and the support contacts, which every shop reads alike. */
-export async function authContent(app: FastifyInstance) {
+  // The notes of each app version and the support contacts, which every shop reads alike.
   const { appContent } = app.repos
+  const VERSIONS_PER_PAGE = 10
+  const versionListInput = z.object({ page })
+  const versionInput = z.object({ version_id: id })
 
   readPath(app, '/api/v1/Auth/getVersionLists', async (req) => {
     const { page: pageNo } = input(req, versionListInput)
