@@ -37,6 +37,13 @@ const bar = (page: Page) => page.locator('.vm-screen__bar:visible .van-nav-bar__
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText())
 const screenBody = (page: Page) => page.locator('.vm-screen:visible .vm-screen__body')
 
+/** Goes back one screen and waits until the one below shows: its title, or mine's card. */
+async function back(page: Page, below: string | null) {
+  await page.goBack()
+  if (below === null) await expect.poll(() => page.locator('[data-test=user-name]').isVisible()).toBe(true)
+  else await expect.poll(() => bar(page).textContent()).toBe(below)
+}
+
 describe('help, version notes, contact and guide videos', () => {
   let page: Page
 
@@ -49,8 +56,8 @@ describe('help, version notes, contact and guide videos', () => {
     await expect.poll(() => bar(page).textContent()).toBe('销售开单的流程是怎样的？')
     await expect.poll(() => page.locator('[data-test=help-content]:visible').textContent()).toContain('在库商品')
     await shot(page, 'help-detail')
-    await page.goBack()
-    await page.goBack()
+    await back(page, '帮助中心')
+    await back(page, null)
   })
 
   it('opens the notes of a version from the time line', async () => {
@@ -61,8 +68,8 @@ describe('help, version notes, contact and guide videos', () => {
     await expect.poll(() => bar(page).textContent()).toBe('版本详情')
     await expect.poll(() => page.locator('[data-test=version-content]:visible').textContent()).toContain('对账管理')
     await shot(page, 'edition-detail')
-    await page.goBack()
-    await page.goBack()
+    await back(page, '版本说明')
+    await back(page, null)
   })
 
   it('copies the support number from the contact screen', async () => {
@@ -72,7 +79,7 @@ describe('help, version notes, contact and guide videos', () => {
     await shot(page, 'contact')
     await phone.click()
     await expect.poll(() => clipboard(page)).toBe('400-820-6688')
-    await page.goBack()
+    await back(page, null)
   })
 
   it('filters the videos by a chip and plays a clip', async () => {
@@ -99,7 +106,7 @@ describe('help, version notes, contact and guide videos', () => {
     })
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
     await shot(page, 'video-detail')
-    await page.goBack()
+    await back(page, '视频中心')
   })
 
   it('shows the poster and "暂无视频" for a video without a file', async () => {
@@ -136,7 +143,7 @@ describe('invitations', () => {
     expect(landing.status).toBe(200)
     expect(await landing.text()).toContain('臻选汇奢品寄卖行')
     await expect.poll(() => page.locator('.vm-toast:visible').count()).toBe(0)
-    await page.goBack()
+    await back(page, null)
   })
 
   it('lists the invited shops and their count on the record', async () => {
