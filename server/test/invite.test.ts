@@ -107,15 +107,19 @@ describe('the invitation record', () => {
     expect((await call(app, 'POST', '/api/v2/Invite/getInviteList', { keyword: '', status: 0, page: 1 }, peer)).data).toMatchObject({ list: [], last_page: 1 })
   })
 
-  it('pages the record and filters it by a literal keyword', async () => {
+  it('pages the record, keeps other shops\' invitations out of it and filters it by a literal keyword', async () => {
     for (let i = 0; i < INVITED_PER_PAGE; i++) {
       await run(app.db, 'INSERT INTO shops (name, shop_no, invited_by, created_at) VALUES (?, ?, ?, ?)', `测试邀请店${i}`, `T${i}`, demoShopId, '2020-01-01 10:00:00')
     }
+    // Another shop's invitation is no part of the demo shop's record.
+    await run(app.db, 'INSERT INTO shops (name, shop_no, invited_by, created_at) VALUES (?, ?, ?, ?)', '同行邀请的店', 'PEERINV1', peerShopId, '2030-01-01 10:00:00')
+    expect((await call(app, 'GET', '/api/v2/Invite/getInviteTopData', {}, peer)).data.invited_num).toBe(1)
     const total = INVITED_SHOPS.length + INVITED_PER_PAGE
     const p1 = await call(app, 'POST', '/api/v2/Invite/getInviteList', { keyword: '', status: 0, page: 1 }, admin)
     const p2 = await call(app, 'POST', '/api/v2/Invite/getInviteList', { keyword: '', status: 0, page: 2 }, admin)
     expect(p1.data.last_page).toBe(2)
     expect(p1.data.list.length + p2.data.list.length).toBe(total)
+    expect([...p1.data.list, ...p2.data.list].map((r: { store_name: string }) => r.store_name)).not.toContain('同行邀请的店')
     expect((await call(app, 'GET', '/api/v2/Invite/getInviteTopData', {}, admin)).data.invited_num).toBe(total)
     expect((await call(app, 'POST', '/api/v2/Invite/getInviteList', { keyword: '拾光', status: 0 }, admin)).data.list).toHaveLength(1)
     expect((await call(app, 'POST', '/api/v2/Invite/getInviteList', { keyword: '%', status: 0 }, admin)).data.list).toHaveLength(0)
