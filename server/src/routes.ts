@@ -29,6 +29,9 @@ const controllers: Array<() => Promise<{ default: (app: FastifyInstance) => Prom
   () => import('./routes/store-bills.js'),
   () => import('./routes/sta.js'),
   () => import('./routes/staff.js'),
+  () => import('./routes/help.js'),
+  () => import('./routes/video-guide.js'),
+  () => import('./routes/invite.js'),
 ]
 
 export async function registerRoutes(app: FastifyInstance) {

@@ -311,6 +311,14 @@ export interface GoodsTypesTable {
   sort: Generated<number>
 }
 
+export interface HelpArticlesTable {
+  content: Generated<string>
+  created_at: Generated<string>
+  id: Generated<number>
+  sort: Generated<number>
+  title: string
+}
+
 export interface InstallLogsTable {
   created_at: Generated<string>
   id: Generated<number>
@@ -661,6 +669,31 @@ export interface UploadsTable {
   staff_id: number
 }
 
+export interface VersionNotesTable {
+  content: Generated<string>
+  id: Generated<number>
+  published_at: string
+  version_name: string
+}
+
+export interface VideoCategoriesTable {
+  id: Generated<number>
+  sort: Generated<number>
+  title: string
+}
+
+export interface VideosTable {
+  category_id: number
+  created_at: Generated<string>
+  duration: Generated<string>
+  id: Generated<number>
+  path: Generated<string>
+  poster: Generated<string>
+  sort: Generated<number>
+  title: string
+  view_count: Generated<number>
+}
+
 export interface WarehouseMovesTable {
   created_at: Generated<string>
   from_warehouse_id: number
@@ -720,6 +753,7 @@ export interface DB {
   goods_images: GoodsImagesTable
   goods_sources: GoodsSourcesTable
   goods_types: GoodsTypesTable
+  help_articles: HelpArticlesTable
   install_logs: InstallLogsTable
   logistics_events: LogisticsEventsTable
   message_reads: MessageReadsTable
@@ -753,6 +787,9 @@ export interface DB {
   store_follows: StoreFollowsTable
   tokens: TokensTable
   uploads: UploadsTable
+  version_notes: VersionNotesTable
+  video_categories: VideoCategoriesTable
+  videos: VideosTable
   warehouse_moves: WarehouseMovesTable
   warehouses: WarehousesTable
   wechat_bindings: WechatBindingsTable

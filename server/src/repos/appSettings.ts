@@ -10,6 +10,11 @@ export const SETTING = {
   privacyAgreement: 'agreement.privacy',
   /** '1' asks every account without a WeChat binding to bind after signing in. */
   requireWechatBinding: 'auth.require_wechat_binding',
+  /** The support contacts of the contact screen. */
+  contactWechat: 'contact.wechat',
+  contactOfficial: 'contact.official',
+  contactEmail: 'contact.email',
+  contactMobile: 'contact.mobile',
 } as const
 
 export type SettingKey = (typeof SETTING)[keyof typeof SETTING]

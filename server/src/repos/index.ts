@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { appContent } from './appContent.js'
 import { appSettings } from './appSettings.js'
 import { attemptLimits } from './attemptLimits.js'
 import { billing } from './billing.js'
@@ -13,6 +14,7 @@ import { devices } from './devices.js'
 import { goodsEntry } from './goodsEntry.js'
 import { goodsQuery } from './goodsQuery.js'
 import { goodsRecords } from './goodsRecords.js'
+import { invites } from './invites.js'
 import { notices } from './notices.js'
 import { options } from './options.js'
 import { outSale } from './outSale.js'
@@ -72,6 +74,8 @@ export function repositories(db: Db) {
     consignments: consignments(db, goods),
     salaries: salaries(db),
     bills: bills(db),
+    appContent: appContent(db),
+    invites: invites(db),
   }
 }
 

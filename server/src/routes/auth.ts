@@ -4,10 +4,12 @@ import { z } from 'zod'
 import { transact } from '../db/index.js'
 import { isoDateTime } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
-import { count, input, line, secret, text } from '../lib/input.js'
+import { count, id, input, line, page, secret, text } from '../lib/input.js'
 import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
+import { paged } from '../lib/replies.js'
 import { resourceRef } from '../lib/resourcePaths.js'
 import { readPath, resourceAddress } from '../lib/routeKit.js'
+import { NO_VERSION } from '../repos/appContent.js'
 import { SETTING } from '../repos/appSettings.js'
 import { bearerToken } from '../auth.js'
 
@@ -166,4 +168,24 @@ export default async function auth(app: FastifyInstance) {
     const changed = await shopProfile.changePassword(req.caller.staffId, account.pwd_hash, await hashPassword(pwd, cost), tokenHash(bearerToken(req)))
     return changed ? ok(null, '密码修改成功') : fail('密码已被修改，请重新输入原始密码')
   })
+
+  // The notes of each app version and the support contacts, which every shop reads alike.
+  const { appContent } = app.repos
+  const VERSIONS_PER_PAGE = 10
+  const versionListInput = z.object({ page })
+  const versionInput = z.object({ version_id: id })
+
+  readPath(app, '/api/v1/Auth/getVersionLists', async (req) => {
+    const { page: pageNo } = input(req, versionListInput)
+    const { list, total } = await appContent.versionPage(pageNo, VERSIONS_PER_PAGE)
+    return ok(paged(list, total, pageNo, VERSIONS_PER_PAGE))
+  })
+
+  readPath(app, '/api/v1/Auth/getVersionDetail', async (req) => {
+    const { version_id } = input(req, versionInput)
+    const note = version_id ? await appContent.versionNote(version_id) : undefined
+    return note ? ok({ content: note.content }) : fail(NO_VERSION)
+  })
+
+  readPath(app, '/api/v1/Auth/getContactInfo', async () => ok(await appContent.contact()))
 }

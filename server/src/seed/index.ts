@@ -3,6 +3,7 @@ import { analyze, transact, type Db } from '../db/index.js'
 import { one } from '../db/query.js'
 import type { Settings } from '../settings.js'
 import { seedAccounts, type SeedIds } from './accounts.js'
+import { seedAppContent } from './appContent.js'
 import { seedBills } from './bills.js'
 import { seedBookings } from './bookings.js'
 import { seedConsignPayouts } from './consignments.js'
@@ -47,6 +48,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedBills(trx, settings, created)
     await seedPeople(trx, created, password, settings.passwordCost)
     await seedShopProfiles(trx, settings, created)
+    await seedAppContent(trx, settings, created)
     return created
   })
 

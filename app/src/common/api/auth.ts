@@ -1,6 +1,7 @@
 // The Auth controller: sign-in, its agreements, the signed-in user.
 import { http } from '@/common/httpRequest'
-import { isRecord, isTextList } from '@/common/replies'
+import type { IdLike } from '@/common/ids'
+import { isRecord, isTextList, type Paged } from '@/common/replies'
 
 export interface LoginTopImg {
   login_top_img: string
@@ -123,4 +124,44 @@ export function setStoreInfo(save: StoreInfoSave) {
 /** Changes the signed-in account's password. */
 export function editPwd(origin: string, pwd: string) {
   return http.post<null>('/api/v1/Auth/editPwd', { origin, pwd })
+}
+
+// ---------------------------------------------------------------- version notes and contacts
+
+/** One version on the version notes' time line. */
+export interface VersionRow {
+  id: number | string
+  version_name?: string
+  published_at?: string
+  [key: string]: unknown
+}
+
+export function getVersionLists(keys: { page: number }) {
+  return http.post<Paged<VersionRow>>('/api/v1/Auth/getVersionLists', { ...keys }, true)
+}
+
+export interface VersionDetail {
+  content: string
+}
+
+export function isVersionDetail(data: unknown): data is VersionDetail {
+  return isRecord(data) && typeof data.content === 'string'
+}
+
+export function getVersionDetail(version_id: IdLike) {
+  return http.post<VersionDetail>('/api/v1/Auth/getVersionDetail', { version_id })
+}
+
+/** The support contacts; `offical` is spelled as the server sends it. */
+export interface ContactInfo {
+  wechat?: unknown
+  offical?: unknown
+  email?: unknown
+  mobile?: unknown
+}
+
+export const isContactInfo: (data: unknown) => data is ContactInfo = isRecord
+
+export function getContactInfo() {
+  return http.get<ContactInfo>('/api/v1/Auth/getContactInfo')
 }
