@@ -1,5 +1,8 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import jsQR from 'jsqr'
+import jsQRModule from 'jsqr'
+
+// A CommonJS module: typed as its exports object, while the ESM loader may hand over the function itself.
+const jsQR = ((jsQRModule as { default?: unknown }).default ?? jsQRModule) as typeof jsQRModule.default
 
 /** The text of the QR code in a PNG (a data URL or its bytes), as a phone's scanner reads it; null when none is found. */
 export async function readQr(png: string | Buffer): Promise<string | null> {

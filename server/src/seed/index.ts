@@ -8,6 +8,7 @@ import { seedBookings } from './bookings.js'
 import { seedConsignPayouts } from './consignments.js'
 import { seedCares } from './cares.js'
 import { seedChecks } from './checks.js'
+import { seedPeerShops } from './peers.js'
 import { seedPeople } from './people.js'
 import { seedRoles } from './roles.js'
 import { seedSalaries } from './salaries.js'
@@ -45,6 +46,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedChecks(trx, created)
     await seedBills(trx, settings, created)
     await seedPeople(trx, created, password, settings.passwordCost)
+    await seedPeerShops(trx, settings, created, password)
     return created
   })
 
