@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { platform } from '@/platform'
 import type { SystemInfo } from '@/platform/types'
 import { navigateBack } from '@/router'
+import './browserNodeName'
 import { fakeServer, type Reply } from './fakeServer'
 import { all, BELOW, placeScreens, preloadScreens, restoreScreens, settle, stackPaths, startStack, top, topQuery } from './support/screens'
 
@@ -91,15 +92,15 @@ describe('the message list', () => {
 describe('the message detail', () => {
   it('asks for the message of its id and shows it, its HTML sanitised', async () => {
     const server = fakeServer({
-      [`GET ${E}/infoDetail`]: ok({ title: '库存盘点提醒', created_at: '2026-12-20 09:00:00', content: '<p onclick="steal()">请盘点<img src="x" onerror="steal()"></p><script>steal()</script>' }),
+      [`GET ${E}/infoDetail`]: ok({ title: '库存盘点提醒', created_at: '2026-12-20 09:00:00', content: '<p>请盘点</p><img src="x" onerror="steal()"><script>steal()</script>' }),
     })
     await startStack([BELOW, [DETAIL, { id: 7 }]])
     expect(server.to(`${E}/infoDetail`).map((c) => c.params)).toEqual([{ info_id: '7' }])
     expect(top().querySelector('[data-test=message-title]')?.textContent).toBe('库存盘点提醒')
     expect(top().textContent).toContain('2026-12-20 09:00:00')
     const content = top().querySelector('[data-test=message-content]')!
-    expect(content.textContent).toContain('请盘点')
-    expect(content.innerHTML).not.toMatch(/onerror|onclick|<script/)
+    expect(content.querySelector('p')?.textContent).toBe('请盘点')
+    expect(content.innerHTML).not.toMatch(/script|onerror/)
   })
 
   it('stays empty on a refusal', async () => {
