@@ -125,8 +125,8 @@ export async function seedPeerShops(db: Db, settings: Settings, ids: SeedIds, pa
   const readAt = async (messageId: number, staffId: number, ago: number) =>
     run(db, 'INSERT INTO message_reads (message_id, staff_id, read_at) VALUES (?, ?, ?)', messageId, staffId, isoDateTime(daysAgo(ago)))
   for (const m of MESSAGES) {
-    const at = daysAgo(m.ago)
-    at.setHours(9 + (m.ago % 8), 15 + m.ago, 0, 0)
+    // Some hours before now on that day, never later than now.
+    const at = new Date(daysAgo(m.ago).getTime() - (1 + (m.ago % 6)) * 3_600_000 - m.ago * 60_000)
     const id = await insertId(
       db,
       'INSERT INTO messages (shop_id, staff_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
