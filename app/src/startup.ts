@@ -4,6 +4,7 @@
  * network toast is the only sign of a failed request.
  */
 import { newInstall } from '@/common/api/installLog'
+import { cleanBadge } from '@/common/badge'
 import { http } from '@/common/httpRequest'
 import { updateApp } from '@/common/updateapp'
 import { platform } from '@/platform'
@@ -14,6 +15,8 @@ import { useIndexStore } from '@/store/modules/index_store'
 import { useMenuStore } from '@/store/modules/menu'
 import { usePopupData } from '@/store/modules/popupData'
 import { screens } from './screens'
+
+export { cleanBadge } from '@/common/badge'
 
 /** How long a push notice waits before its message opens. */
 export const PUSH_OPEN_DELAY = 1000
@@ -37,25 +40,6 @@ export function messageIdOf(payload: PushNotice['payload']): number | null {
   } catch {
     return null
   }
-}
-
-async function lowerBadge(): Promise<void> {
-  if ((await platform.system.info()).platform !== 'ios') return
-  const shown = Number(await platform.push.getBadge())
-  const lowered = Number.isFinite(shown) ? Math.max(0, Math.floor(shown) - 1) : 0
-  await platform.push.setBadge(lowered)
-}
-
-let badgeWork: Promise<void> = Promise.resolve()
-
-/**
- * On iOS the icon badge (and the push service's counter) goes down by one, never below 0.
- * Calls take turns: two at once would both read the same number and lower it only once.
- */
-export function cleanBadge(): Promise<void> {
-  const run = badgeWork.then(lowerBadge)
-  badgeWork = run.catch(() => undefined)
-  return run
 }
 
 function onPushNotice(notice: PushNotice): void {

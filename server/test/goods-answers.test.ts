@@ -69,7 +69,7 @@ describe('answers kept between requests', () => {
     app = await makeApp({ dbLog: (text) => ran.push(text) })
     db = app.db
     ;({ demoShopId: demo, peerShopId: peer } = app.seedResult!.ids!)
-    asking = (await value<number>(db, 'SELECT id FROM shops WHERE id NOT IN (?, ?)', demo, peer))!
+    asking = (await value<number>(db, 'SELECT id FROM shops WHERE id NOT IN (?, ?) ORDER BY id LIMIT 1', demo, peer))!
     for (const u of ['admin', 'peer', 'qingshi']) tokens[u] = await signIn(app, u)
     // A customer with a standing order of the demo shop, and that order.
     const order = (await value<number>(db, 'SELECT MIN(o.id) FROM sales_orders o JOIN order_lines l ON l.order_id = o.id WHERE o.shop_id = ? AND o.status = 0 AND o.customer_id IS NOT NULL', demo))!

@@ -56,7 +56,7 @@ export interface GoodsWorld {
 export async function goodsWorld(): Promise<GoodsWorld> {
   const app = await makeApp()
   const ids = app.seedResult!.ids!
-  const askingShopId = (await value<number>(app.db, 'SELECT id FROM shops WHERE id NOT IN (?, ?)', ids.demoShopId, ids.peerShopId))!
+  const askingShopId = (await value<number>(app.db, 'SELECT id FROM shops WHERE id NOT IN (?, ?) ORDER BY id LIMIT 1', ids.demoShopId, ids.peerShopId))!
   const [admin, staff, peer, asking] = await Promise.all(['admin', 'staff', 'peer', 'qingshi'].map((u) => signIn(app, u)))
   return { app, db: app.db, ids, askingShopId, admin: admin!, staff: staff!, peer: peer!, asking: asking! }
 }

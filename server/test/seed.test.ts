@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { engineOf, sql } from '../src/db/index.js'
@@ -52,6 +54,36 @@ describe('demo accounts', () => {
     for (const h of hashes) expect(h).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(new Set(hashes).size).toBe(hashes.length)
     expect(await allText(app)).not.toContain('demo-pass')
+  })
+
+  it('gives the demo shop peers to find, requests both ways, a followed shop hiding its goods and a dozen messages', async () => {
+    const ids = app.seedResult!.ids!
+    const logos = await column<string>(app.db, 'SELECT logo FROM shops ORDER BY id')
+    expect(logos.length).toBeGreaterThanOrEqual(8)
+    for (const logo of logos) expect(existsSync(join(app.settings.uploadsDir, logo)), logo).toBe(true)
+    const links = await all<{ name: string; status: number; is_show: number }>(
+      app.db,
+      'SELECT s.name, f.status, s.is_show FROM store_follows f JOIN shops s ON s.id = f.follow_shop_id WHERE f.shop_id = ? ORDER BY s.id',
+      ids.demoShopId,
+    )
+    expect(links.map((l) => [l.name, Number(l.status), Number(l.is_show)])).toEqual([
+      ['名仕二手奢品', 2, 0],
+      ['翠微名表行', 1, 0],
+      ['衡山路中古店', 2, 1],
+    ])
+    expect(await column(app.db, 'SELECT s.name FROM store_follows f JOIN shops s ON s.id = f.shop_id WHERE f.follow_shop_id = ? AND f.status = 1 ORDER BY s.id', ids.demoShopId)).toEqual(['青石名品', '锦里二手名品'])
+    const messages = await all<{ staff_id: number | null; read: number }>(
+      app.db,
+      'SELECT m.staff_id, (SELECT COUNT(*) FROM message_reads r WHERE r.message_id = m.id AND r.staff_id = ?) AS read FROM messages m WHERE m.shop_id = ?',
+      ids.adminId,
+      ids.demoShopId,
+    )
+    expect(messages.length).toBeGreaterThanOrEqual(12)
+    expect(messages.filter((m) => m.staff_id !== null).every((m) => Number(m.staff_id) === ids.adminId)).toBe(true)
+    expect(messages.filter((m) => m.staff_id !== null).length).toBeGreaterThanOrEqual(2)
+    expect(messages.filter((m) => Number(m.read) === 1).length).toBeGreaterThanOrEqual(3)
+    expect(messages.filter((m) => Number(m.read) === 0).length).toBeGreaterThanOrEqual(3)
+    expect((await call(app, 'POST', '/api/v1/Auth/login', { username: 'cuiwei', pwd: 'demo-pass' })).code).toBe(1000)
   })
 
   it('leaves a database that has a shop alone', async () => {

@@ -11,6 +11,7 @@ import { checks } from './checks.js'
 import { consignments } from './consignments.js'
 import { customers } from './customers.js'
 import { devices } from './devices.js'
+import { follows } from './follows.js'
 import { goodsEntry } from './goodsEntry.js'
 import { goodsQuery } from './goodsQuery.js'
 import { goodsRecords } from './goodsRecords.js'
@@ -54,6 +55,7 @@ export function repositories(db: Db) {
     sessions: sessions(db),
     shops: shops(db),
     shopProfile: shopProfile(db),
+    follows: follows(db),
     options: options(db),
     notices: notices(db),
     devices: devices(db),

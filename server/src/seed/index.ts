@@ -9,6 +9,7 @@ import { seedBookings } from './bookings.js'
 import { seedConsignPayouts } from './consignments.js'
 import { seedCares } from './cares.js'
 import { seedChecks } from './checks.js'
+import { seedPeerShops } from './peers.js'
 import { seedPeople } from './people.js'
 import { seedRoles } from './roles.js'
 import { seedSalaries } from './salaries.js'
@@ -48,6 +49,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResul
     await seedBills(trx, settings, created)
     await seedPeople(trx, created, password, settings.passwordCost)
     await seedShopProfiles(trx, settings, created)
+    await seedPeerShops(trx, settings, created, password)
     await seedAppContent(trx, settings, created)
     return created
   })
