@@ -103,10 +103,13 @@ describe('the message detail', () => {
     expect(content.innerHTML).not.toMatch(/script|onerror/)
   })
 
-  it('stays empty on a refusal', async () => {
-    fakeServer({ [`GET ${E}/infoDetail`]: { code: 1001, msg: '消息不存在', data: { title: '不该显示' } } })
+  it.each([
+    ['a refusal without data stays empty', { code: 1001, msg: '消息不存在', data: null }, ''],
+    ['a reply of another code shows what it carries', { code: 1002, msg: '', data: { title: '系统通知', content: '<p>内容</p>' } }, '系统通知'],
+  ])('%s', async (_, reply, shownTitle) => {
+    fakeServer({ [`GET ${E}/infoDetail`]: reply })
     await startStack([BELOW, [DETAIL, { id: 8 }]])
-    expect(top().querySelector('[data-test=message-title]')?.textContent).toBe('')
-    expect(top().querySelector('[data-test=message-content]')?.innerHTML).toBe('')
+    expect(top().querySelector('[data-test=message-title]')?.textContent).toBe(shownTitle)
+    expect(top().querySelector('[data-test=message-content]')?.innerHTML).toBe(shownTitle ? '<p>内容</p>' : '')
   })
 })

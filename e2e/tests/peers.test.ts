@@ -154,8 +154,8 @@ describe('peer shops', () => {
     // The sharing screen's shop picker reads the index reloaded here.
     const groups = ((await (await index).json()) as { data: { index_stores: Array<{ list: Array<{ val: string }> }> } }).data.index_stores
     const names = groups.flatMap((g) => g.list.map((s) => s.val))
-    expect(names).not.toContain('名仕二手奢品')
-    expect(names).toContain('衡山路中古店')
+    // The other followed shop hides its goods, so the picker never offered it: none is left.
+    expect(names).toEqual([])
     expect((await followed(f)).map((r) => r.name)).not.toContain('名仕二手奢品')
     const query = await fetch(`${f.server.url}/api/v1/Index/body`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${f.token}` }, body: JSON.stringify({ store_id: peerId, page: 1 }) })
     expect(((await query.json()) as { code: number }).code).not.toBe(1000)
