@@ -40,9 +40,11 @@ export async function seedAccounts(db: Db, password: string, cost?: PasswordCost
   }
   await grant(clerkRoleId, 'basic.search')
 
-  const adminId = await staff(demoShopId, ownerRoleId, DEMO_ACCOUNTS.admin, await hashPassword(password, cost), '陈志远', '13816520931')
-  const staffId = await staff(demoShopId, clerkRoleId, DEMO_ACCOUNTS.staff, await hashPassword(password, cost), '林晓雯', '13917284560')
-  const peerId = await staff(peerShopId, peerOwnerRoleId, DEMO_ACCOUNTS.peer, await hashPassword(password, cost), '周文博', '13605718822')
+  // Hashed side by side on the thread pool, each under its own salt.
+  const [adminHash, staffHash, peerHash] = await Promise.all([0, 1, 2].map(() => hashPassword(password, cost)))
+  const adminId = await staff(demoShopId, ownerRoleId, DEMO_ACCOUNTS.admin, adminHash, '陈志远', '13816520931')
+  const staffId = await staff(demoShopId, clerkRoleId, DEMO_ACCOUNTS.staff, staffHash, '林晓雯', '13917284560')
+  const peerId = await staff(peerShopId, peerOwnerRoleId, DEMO_ACCOUNTS.peer, peerHash, '周文博', '13605718822')
 
   return { demoShopId, peerShopId, adminId, staffId, peerId, ownerRoleId, clerkRoleId, peerOwnerRoleId }
 }

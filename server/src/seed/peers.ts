@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import { all, column, insertId, run, value } from '../db/query.js'
 import { cjkFontFamily } from '../lib/canvas.js'
 import { daysAgo, isoDateTime } from '../lib/dates.js'
-import { hashPassword } from '../lib/passwords.js'
+import { hashesAhead } from './hashes.js'
 import type { Settings } from '../settings.js'
 import type { SeedIds } from './accounts.js'
 
@@ -91,6 +91,7 @@ const MESSAGES: Array<{ title: string; content: string; toAdmin: boolean; readBy
 export async function seedPeerShops(db: Db, settings: Settings, ids: SeedIds, password: string) {
   const ownerCodes = await column<string>(db, 'SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code', ids.ownerRoleId)
   const made: number[] = []
+  const pwdHash = hashesAhead(password, settings.passwordCost, SHOPS.length)
   for (const s of SHOPS) {
     const shopId = await insertId(
       db,
@@ -102,7 +103,7 @@ export async function seedPeerShops(db: Db, settings: Settings, ids: SeedIds, pa
     await run(
       db,
       'INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile) VALUES (?, ?, ?, ?, ?, ?)',
-      shopId, roleId, s.username, await hashPassword(password, settings.passwordCost), s.owner, s.mobile,
+      shopId, roleId, s.username, await pwdHash(), s.owner, s.mobile,
     )
     made.push(shopId)
   }

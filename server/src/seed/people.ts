@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js'
 import { column, run } from '../db/query.js'
 import { daysAgo, isoDateTime } from '../lib/dates.js'
 import type { PasswordCost } from '../lib/passwords.js'
-import { hashPassword } from '../lib/passwords.js'
+import { hashesAhead } from './hashes.js'
 import type { SeedIds } from './accounts.js'
 
 /**
@@ -10,11 +10,12 @@ import type { SeedIds } from './accounts.js'
  * in three months, and a last sign-in for the clerks who have worked there.
  */
 export async function seedPeople(db: Db, ids: SeedIds, password: string, cost?: PasswordCost): Promise<void> {
+  const pwdHash = hashesAhead(password, cost, 2)
   const add = async (username: string, name: string, mobile: string, status: number, expireAt: string | null) =>
     run(
       db,
       'INSERT INTO staff (shop_id, role_id, username, pwd_hash, name, mobile, status, sex, expire_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
-      ids.demoShopId, ids.clerkRoleId, username, await hashPassword(password, cost), name, mobile, status, expireAt,
+      ids.demoShopId, ids.clerkRoleId, username, await pwdHash(), name, mobile, status, expireAt,
     )
   await add('demo_he', '何雨桐', '13800000015', 0, null)
   await add('demo_song', '宋嘉怡', '13800000016', 1, isoDateTime(daysAgo(-90)).slice(0, 10) + ' 18:00:00')

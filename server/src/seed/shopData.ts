@@ -3,12 +3,12 @@ import { syncIdSequences, transact, type Db } from '../db/index.js'
 import { all, column, insertId, one, run, value } from '../db/query.js'
 import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
 import { idCardCheckDigit } from '../lib/identity.js'
-import { hashPassword } from '../lib/passwords.js'
 import { initialOf } from '../lib/pinyin.js'
 import { PLEDGE_SOURCE_ID } from '../repos/goodsQuery.js'
 import type { Settings } from '../settings.js'
 import type { SeedIds } from './accounts.js'
 import { seedCustomColumns } from './customColumns.js'
+import { hashesAhead } from './hashes.js'
 import { writeAvatarPictures, writeBannerPictures, writeSeedPictures, type SeedPicture, type Shape } from './pictures.js'
 
 /** The accounts the demo data hangs on, as the accounts seed creates them. */
@@ -142,7 +142,8 @@ export async function seedShopData(db: Db, settings: Settings, ids: AccountIds, 
   ])
   // The extra demo accounts sign in with the demo password, each under its own salt.
   const password = opts.password ?? settings.demoPassword ?? randomBytes(18).toString('base64url')
-  const pwdHash = () => hashPassword(password, settings.passwordCost)
+  // 青石名品's owner and the six extra staff below.
+  const pwdHash = hashesAhead(password, settings.passwordCost, 7)
 
   const summary: ShopDataSummary = { askingShopId: 0, goods: {}, customers: {} }
   await transact(db, async (trx) => {
