@@ -36,10 +36,10 @@ import { connect } from '@/startup'
 /** A screen to open: its path, its path with a query, or a link written out as the app's link props hold one. */
 export type Opening = ScreenPath | readonly [ScreenPath, QueryInput] | `${ScreenPath}?${string}`
 
-/** Two list screens (pull-down on, reach-bottom at 50 px) not built yet, to host test screens. */
+/** Two list screens (pull-down on, reach-bottom at 50 px) whose flags host test screens; tests stand their own component in. */
 export const LIST_PATH = '/mainPages/home/friends/friends'
 export const OTHER_LIST_PATH = '/mainPages/mine/inviteHistory/inviteHistory'
-/** A plain screen, not built yet, to put under the one tested, so that going back has somewhere to land. */
+/** A plain screen to put under the one tested (tests stand their own component in), so that going back has somewhere to land. */
 export const BELOW = '/mainPages/mine/connectUs/connectUs'
 
 // ---------------------------------------------------------------- the screen table
