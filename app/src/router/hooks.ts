@@ -114,12 +114,14 @@ export interface ScreenInfo {
   query: Readonly<Query>
   /** The screen's scroll container, e.g. as the `target` of a back-to-top button. */
   scrollElement: Readonly<ShallowRef<HTMLElement | null>>
+  /** Replaces this screen's top-bar title, also from an answer that arrives after another screen was opened on top. */
+  setTitle(title: string): void
 }
 
 export function useScreen(): ScreenInfo {
   const entry = currentScreen() ?? topScreen.value
   if (!entry) throw new Error('useScreen() called with no screen open')
-  return { id: entry.id, path: entry.path, query: entry.query, scrollElement: entry.scrollElement }
+  return { id: entry.id, path: entry.path, query: entry.query, scrollElement: entry.scrollElement, setTitle: (title) => void (entry.title.value = title) }
 }
 
 const statusBar = ref(0)
