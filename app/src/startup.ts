@@ -16,7 +16,6 @@ import { useMenuStore } from '@/store/modules/menu'
 import { usePopupData } from '@/store/modules/popupData'
 import { screens } from './screens'
 
-export { cleanBadge } from '@/common/badge'
 
 /** How long a push notice waits before its message opens. */
 export const PUSH_OPEN_DELAY = 1000

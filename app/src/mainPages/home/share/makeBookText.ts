@@ -1,14 +1,10 @@
 import type { GoodText } from '@/common/api/shares'
+import { decodeQueryJson } from '@/common/queryJson'
 
 /** A query key holding a JSON list; anything else (missing, cut, not a list) reads as an empty list. */
 export function jsonList(text: unknown): unknown[] {
-  if (typeof text !== 'string' || text === '') return []
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value : []
-  } catch {
-    return []
-  }
+  const value = decodeQueryJson(text)
+  return Array.isArray(value) ? value : []
 }
 
 /**

@@ -39,15 +39,6 @@ function startKeys(): ListKeys {
   }
 }
 
-/** The quantity a row shows: the first of its counts that is set and not 0. */
-export function rowQuantity(row: Record<string, unknown>): unknown {
-  for (const key of ['num_now', 'num', 'book_num']) {
-    const value = row[key]
-    if (value !== undefined && value !== null && value !== '' && Number(value) !== 0) return value
-  }
-  return 0
-}
-
 /** The panel's reset without closing it, as the filter panel exposes it. */
 export interface ConditionsPanel {
   __formatData(): FilterResult
