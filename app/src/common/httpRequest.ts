@@ -27,6 +27,11 @@ export function resourceAddress(path: string): string {
   return /^https?:\/\//i.test(path) ? path : resourceUrl + path.replace(/^\/+/, '')
 }
 
+/** The address of a stored picture or video a reply may carry; '' when it carries none (missing, empty, not text). */
+export function resourceAddressOf(path: unknown): string {
+  return typeof path === 'string' && path ? resourceAddress(path) : ''
+}
+
 // ---------------------------------------------------------------- sign-in token
 
 function getToken(): string {

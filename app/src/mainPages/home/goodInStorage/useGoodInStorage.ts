@@ -1,7 +1,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { checkSerNum, getColumns, getStoOption, goodNameUsage, goodSto, isGoodsOptions, isNameUsage, SERIAL_KNOWN } from '@/common/api/storage'
 import { useBus } from '@/common/bus'
-import { http, resourceAddress } from '@/common/httpRequest'
+import { http, resourceAddressOf } from '@/common/httpRequest'
 import type { IdLike } from '@/common/ids'
 import { accepted, isAccepted, isRecord, record } from '@/common/replies'
 import { uploadPictures, type PictureEntry } from '@/common/uploader'
@@ -40,7 +40,7 @@ export function useGoodInStorage() {
   const fromList = computed(() => mainList(s))
   const hideFormList = computed(() => optionalList(s))
   const showWear = computed(() => wearShown(s))
-  const videoUrl = computed(() => (s.videoPath ? resourceAddress(s.videoPath) : ''))
+  const videoUrl = computed(() => resourceAddressOf(s.videoPath))
 
   // ---- the generated description
   const generated = computed(() => descAll(s))

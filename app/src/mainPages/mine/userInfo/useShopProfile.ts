@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { getStoreInfo, isStoreInfo, setStoreInfo, type StoreInfo, type StoreInfoSave } from '@/common/api/auth'
 import { imageUploader, isUploadedFile } from '@/common/api/common'
-import { resourceAddress } from '@/common/httpRequest'
+import { resourceAddressOf } from '@/common/httpRequest'
 import { accepted, text } from '@/common/replies'
 import { useAction } from '@/common/useAction'
 import { platform } from '@/platform'
@@ -120,7 +120,7 @@ export function useShopProfile() {
     const data = accepted(await getStoreInfo(), isStoreInfo)
     if (!data) return
     form.value = formOf(data)
-    logoShown.value = form.value.logo ? resourceAddress(form.value.logo) : ''
+    logoShown.value = resourceAddressOf(form.value.logo)
     canEdit.value = !(data.can_edit === 0 || data.can_edit === '0')
     loaded.value = true
   }
@@ -136,7 +136,7 @@ export function useShopProfile() {
     if (!file) return
     logoShown.value = file.url
     const showSaved = () => {
-      if (logoShown.value === file.url) logoShown.value = form.value.logo ? resourceAddress(form.value.logo) : ''
+      if (logoShown.value === file.url) logoShown.value = resourceAddressOf(form.value.logo)
     }
     try {
       const reply = await imageUploader(file, showSaved)

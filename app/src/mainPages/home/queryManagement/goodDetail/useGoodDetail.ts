@@ -3,7 +3,7 @@ import { getGoodDetail, isGoodDetail } from '@/common/api/index'
 import { goods as printGoods } from '@/common/api/printer'
 import { goodRestore } from '@/common/api/storage'
 import { useBus } from '@/common/bus'
-import { http, resourceAddress } from '@/common/httpRequest'
+import { http, resourceAddress, resourceAddressOf } from '@/common/httpRequest'
 import { encodeQueryJson } from '@/common/queryJson'
 import { accepted, record, text } from '@/common/replies'
 import { useAction } from '@/common/useAction'
@@ -90,7 +90,7 @@ export function useGoodDetail() {
   })
   /** The stock as the detail last read it (the number box of a stock edit starts here). */
   const numNow = computed(() => head.value.number)
-  const headPicture = computed(() => (head.value.img ? resourceAddress(head.value.img) : ''))
+  const headPicture = computed(() => resourceAddressOf(head.value.img))
 
   function fill(d: Reply): void {
     head.value = headOf(d)
