@@ -14,7 +14,7 @@ const GOODS_QUERY = '/mainPages/home/queryManagement/queryManagement'
 export const FRIENDS_FOOTER_ROWS = 3
 
 /** A row with this status offers its buttons: "取消关注" on tab 1 (accepted), the answers on tab 2 (waiting). */
-export const isAccepted = (row: FollowRow) => Number(row.status) === 2
+export const isFollowAccepted = (row: FollowRow) => Number(row.status) === 2
 export const isWaiting = (row: FollowRow) => Number(row.status) === 1
 
 /** The peer shops screen: the own shop's card with its counters, the two lists, answers, cancelling and following by scan. */
