@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/index.js'
 import { insertId, run } from '../db/query.js'
-import { cjkFontFamily } from '../lib/canvas.js'
+import { cjkFontFamily, fitBoldFont } from '../lib/canvas.js'
 import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
 import { SETTING } from '../repos/appSettings.js'
 import type { Settings } from '../settings.js'
@@ -156,12 +156,7 @@ function drawPoster(i: number, title: string, category: string): Buffer {
   ctx.fillStyle = '#FFFFFF'
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
-  let size = 38
-  ctx.font = `bold ${size}px ${family}`
-  while (size > 22 && ctx.measureText(title).width > w - 60) {
-    size -= 2
-    ctx.font = `bold ${size}px ${family}`
-  }
+  fitBoldFont(ctx, title, w - 60, 38, 22)
   ctx.fillText(title, w / 2, 250)
   ctx.font = `24px ${family}`
   ctx.fillStyle = 'rgba(255,255,255,0.85)'
