@@ -1,5 +1,5 @@
 import { transact, type Db } from '../db/index.js'
-import { all, column, dialect, insertId, one, run, value, type Sql } from '../db/query.js'
+import { all, column, dialect, insertId, isUniqueViolation, one, places, run, value, type Sql } from '../db/query.js'
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import type { ResourceRef } from '../lib/resourcePaths.js'
@@ -56,14 +56,6 @@ export interface BillDay {
   net: number
   items: BillRow[]
 }
-
-/** PostgreSQL's unique_violation, or SQLite's. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
-const places = (n: number) => Array(n).fill('?').join(',')
 
 const ROW_SQL = `SELECT b.id, b.type, b.type_chn_id, b.type_chn, b.user_id, COALESCE(u.name, '') AS user, b.amount, b.log_at, b.created_at, b.remark
   FROM bills b LEFT JOIN staff u ON u.id = b.user_id`

@@ -1,5 +1,5 @@
 import { transact, type Db } from '../db/index.js'
-import { all, column, dialect, insertId, one, run, value, type Sql } from '../db/query.js'
+import { all, column, dialect, insertId, isUniqueViolation, one, places, run, value, type Sql } from '../db/query.js'
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import type { ResourceRef } from '../lib/resourcePaths.js'
@@ -67,14 +67,6 @@ const RECORD_SQL = `SELECT o.id, o.shop_id, o.good_name, o.serial_num, o.care_ty
   FROM care_orders o JOIN care_types t ON t.id = o.care_type_id JOIN staff u ON u.id = o.user_id JOIN staff cb ON cb.id = o.created_by
     JOIN customers c ON c.id = o.customer_id
   WHERE o.id = ? AND o.shop_id = ?`
-
-/** PostgreSQL's unique_violation, or SQLite's. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
-const places = (n: number) => Array(n).fill('?').join(',')
 
 export function cares(db: Db) {
   const d = dialect(db)

@@ -1,5 +1,5 @@
 import { transact, type Db } from '../db/index.js'
-import { all, column, dialect, one, run, value } from '../db/query.js'
+import { all, column, dialect, one, places, run, value } from '../db/query.js'
 import { isoDate, isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { yuan } from '../lib/replies.js'
@@ -120,7 +120,6 @@ interface ColumnRow {
 }
 
 const unique = (ids: number[]) => [...new Set(ids)]
-const places = (n: number) => Array(n).fill('?').join(',')
 
 /** The stored value of a multiple-choice column as its option ids. */
 function optionIds(stored: string): number[] {
