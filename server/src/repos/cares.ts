@@ -1,8 +1,9 @@
 import { transact, type Db } from '../db/index.js'
-import { all, column, dialect, insertId, isUniqueViolation, one, places, run, value, type Sql } from '../db/query.js'
+import { all, column, dialect, insertId, one, places, run, value, type Sql } from '../db/query.js'
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import type { ResourceRef } from '../lib/resourcePaths.js'
+import { typeList } from './typeLists.js'
 import { dayAfter } from './warehouses.js'
 
 /** Repair and maintenance orders of a shop: its care types, the list with its figures, the editor's record, saves, finishing and cancelling. */
@@ -74,26 +75,7 @@ export function cares(db: Db) {
 
   // ---- care types
 
-  /** Adds a care type the shop does not have in use yet; the new record. */
-  async function addType(shopId: number, content: string): Promise<{ id: number; content: string }> {
-    const taken = () => new Refusal('请勿重复添加已有类型！')
-    if (await one(db, 'SELECT 1 AS x FROM care_types WHERE shop_id = ? AND content = ? AND deleted_at IS NULL', shopId, content)) throw taken()
-    try {
-      const id = await insertId(db, 'INSERT INTO care_types (shop_id, content, created_at) VALUES (?, ?, ?)', shopId, content, now())
-      return { id, content }
-    } catch (err) {
-      // The unique index decides between two racing adds of one text.
-      if (isUniqueViolation(err)) throw taken()
-      throw err
-    }
-  }
-
-  /** Removes a care type from the choices; orders that name it keep its text. 'gone' when it was removed already, 'foreign' when it is not the shop's. */
-  async function deleteType(shopId: number, typeId: number): Promise<'deleted' | 'gone' | 'foreign'> {
-    const changed = await run(db, 'UPDATE care_types SET deleted_at = ? WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', now(), typeId, shopId)
-    if (changed) return 'deleted'
-    return (await one(db, 'SELECT 1 AS x FROM care_types WHERE id = ? AND shop_id = ?', typeId, shopId)) ? 'gone' : 'foreign'
-  }
+  const { addType, deleteType } = typeList(db, 'care_types')
 
   // ---- the list and its figures
 
