@@ -1,9 +1,10 @@
 import { transact, type Db } from '../db/index.js'
-import { all, column, dialect, insertId, one, places, run, value, type Sql } from '../db/query.js'
+import { all, dialect, insertId, one, run, value, type Sql } from '../db/query.js'
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import type { ResourceRef } from '../lib/resourcePaths.js'
 import { typeList } from './typeLists.js'
+import { requireOwnUploads } from './uploads.js'
 import { dayAfter } from './warehouses.js'
 
 /** A shop's income and expense bills: its bill types, the list by day with its totals, the detail, booking and deleting. */
@@ -169,13 +170,8 @@ export function bills(db: Db) {
       if (s.userId && !(await one(trx, `SELECT 1 AS x FROM staff WHERE id = ? AND shop_id = ? AND deleted_at IS NULL${d.forShare}`, s.userId, shopId))) {
         throw new Refusal(NOT_OWN_STAFF)
       }
-      const asked = [...new Set(s.imgs.map((r) => r.path))]
-      if (asked.length) {
-        const issued = new Set(
-          await column<string>(trx, `SELECT path FROM uploads WHERE shop_id = ? AND kind = 'image' AND path IN (${places(asked.length)})`, shopId, ...asked),
-        )
-        if (asked.some((p) => !issued.has(p))) throw new Refusal('图片不存在或不属于本店，请重新上传')
-      }
+      // A bill is never edited, so it holds no pictures yet: only the shop's own uploads are taken.
+      await requireOwnUploads(trx, shopId, 'image', s.imgs, new Set(), '图片不存在或不属于本店，请重新上传')
       const t = now()
       const id = await insertId(
         trx,

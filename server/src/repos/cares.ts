@@ -1,9 +1,10 @@
 import { transact, type Db } from '../db/index.js'
-import { all, column, dialect, insertId, one, places, run, value, type Sql } from '../db/query.js'
+import { all, column, dialect, insertId, one, run, value, type Sql } from '../db/query.js'
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import type { ResourceRef } from '../lib/resourcePaths.js'
 import { typeList } from './typeLists.js'
+import { requireOwnUploads } from './uploads.js'
 import { dayAfter } from './warehouses.js'
 
 /** Repair and maintenance orders of a shop: its care types, the list with its figures, the editor's record, saves, finishing and cancelling. */
@@ -176,18 +177,6 @@ export function cares(db: Db) {
 
   // ---- saves
 
-  /** Refuses a named picture the shop was not issued, unless it already belongs to the order (`known`). */
-  async function requirePictures(trx: Db, shopId: number, refs: ResourceRef[], known: Set<string>) {
-    const asked = [...new Set(refs.map((r) => r.path))]
-    if (!asked.length) return
-    const issued = new Set(await column<string>(trx, `SELECT path FROM uploads WHERE shop_id = ? AND kind = 'image' AND path IN (${places(asked.length)})`, shopId, ...asked))
-    for (const r of refs) {
-      if (issued.has(r.path)) continue
-      // A full address was loaded with the order: it stands only for a picture the order already holds.
-      if (!(r.addressed && known.has(r.path))) throw new Refusal('图片不存在或不属于本店，请重新上传')
-    }
-  }
-
   /**
    * Checks a save's ids against the shop. The order's own customer and serving staff stand for its edits even once
    * removed; a care type of the shop stands even when it was deleted after it was chosen.
@@ -213,7 +202,7 @@ export function cares(db: Db) {
     const { shopId, staffId } = caller
     return transact(db, async (trx) => {
       await checkIds(trx, shopId, s)
-      await requirePictures(trx, shopId, s.imgs, new Set())
+      await requireOwnUploads(trx, shopId, 'image', s.imgs, new Set(), '图片不存在或不属于本店，请重新上传')
       const t = now()
       const id = await insertId(
         trx,
@@ -239,7 +228,7 @@ export function cares(db: Db) {
       if (stored.status !== CARE_STATUS.open) throw new Refusal(refusalOf(stored.status, '编辑'))
       await checkIds(trx, shopId, s, stored)
       const known = new Set(await column<string>(trx, 'SELECT path FROM care_order_images WHERE care_id = ?', careId))
-      await requirePictures(trx, shopId, s.imgs, known)
+      await requireOwnUploads(trx, shopId, 'image', s.imgs, known, '图片不存在或不属于本店，请重新上传')
       const changed = await run(
         trx,
         `UPDATE care_orders SET good_name = ?, serial_num = ?, care_type_id = ?, customer_id = ?, user_id = ?, price = ?, price_get = ?, cost = ?, remark = ?, updated_at = ?
