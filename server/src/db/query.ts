@@ -69,6 +69,15 @@ export async function insertId(db: Db, text: string, ...args: unknown[]): Promis
   return Number(row.id)
 }
 
+/** `n` placeholders, for an `IN (…)` list of bound values. */
+export const places = (n: number) => Array(n).fill('?').join(',')
+
+/** PostgreSQL's unique_violation, or SQLite's. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 const LOWER = 'abcdefghijklmnopqrstuvwxyz'
 

@@ -1,8 +1,10 @@
 import { transact, type Db } from '../db/index.js'
-import { all, column, dialect, insertId, one, run, value, type Sql } from '../db/query.js'
+import { all, dialect, insertId, one, run, value, type Sql } from '../db/query.js'
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import type { ResourceRef } from '../lib/resourcePaths.js'
+import { typeList } from './typeLists.js'
+import { requireOwnUploads } from './uploads.js'
 import { dayAfter } from './warehouses.js'
 
 /** A shop's income and expense bills: its bill types, the list by day with its totals, the detail, booking and deleting. */
@@ -57,14 +59,6 @@ export interface BillDay {
   items: BillRow[]
 }
 
-/** PostgreSQL's unique_violation, or SQLite's. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
-const places = (n: number) => Array(n).fill('?').join(',')
-
 const ROW_SQL = `SELECT b.id, b.type, b.type_chn_id, b.type_chn, b.user_id, COALESCE(u.name, '') AS user, b.amount, b.log_at, b.created_at, b.remark
   FROM bills b LEFT JOIN staff u ON u.id = b.user_id`
 
@@ -79,26 +73,7 @@ export function bills(db: Db) {
     return all(db, 'SELECT id, content FROM bill_types WHERE shop_id = ? AND deleted_at IS NULL ORDER BY id', shopId)
   }
 
-  /** Adds a bill type the shop does not have in use yet; the new record. */
-  async function addType(shopId: number, content: string): Promise<{ id: number; content: string }> {
-    const taken = () => new Refusal('请勿重复添加已有类型！')
-    if (await one(db, 'SELECT 1 AS x FROM bill_types WHERE shop_id = ? AND content = ? AND deleted_at IS NULL', shopId, content)) throw taken()
-    try {
-      const id = await insertId(db, 'INSERT INTO bill_types (shop_id, content, created_at) VALUES (?, ?, ?)', shopId, content, now())
-      return { id, content }
-    } catch (err) {
-      // The unique index decides between two racing adds of one text.
-      if (isUniqueViolation(err)) throw taken()
-      throw err
-    }
-  }
-
-  /** Removes a bill type from the choices; bills booked under it keep its text. */
-  async function deleteType(shopId: number, typeId: number): Promise<'deleted' | 'gone' | 'foreign'> {
-    const changed = await run(db, 'UPDATE bill_types SET deleted_at = ? WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', now(), typeId, shopId)
-    if (changed) return 'deleted'
-    return (await one(db, 'SELECT 1 AS x FROM bill_types WHERE id = ? AND shop_id = ?', typeId, shopId)) ? 'gone' : 'foreign'
-  }
+  const { addType, deleteType } = typeList(db, 'bill_types')
 
   // ---- the list and its totals
 
@@ -195,13 +170,8 @@ export function bills(db: Db) {
       if (s.userId && !(await one(trx, `SELECT 1 AS x FROM staff WHERE id = ? AND shop_id = ? AND deleted_at IS NULL${d.forShare}`, s.userId, shopId))) {
         throw new Refusal(NOT_OWN_STAFF)
       }
-      const asked = [...new Set(s.imgs.map((r) => r.path))]
-      if (asked.length) {
-        const issued = new Set(
-          await column<string>(trx, `SELECT path FROM uploads WHERE shop_id = ? AND kind = 'image' AND path IN (${places(asked.length)})`, shopId, ...asked),
-        )
-        if (asked.some((p) => !issued.has(p))) throw new Refusal('图片不存在或不属于本店，请重新上传')
-      }
+      // A bill is never edited, so it holds no pictures yet: only the shop's own uploads are taken.
+      await requireOwnUploads(trx, shopId, 'image', s.imgs, new Set(), '图片不存在或不属于本店，请重新上传')
       const t = now()
       const id = await insertId(
         trx,

@@ -3,6 +3,8 @@ import { all, column, dialect, insertId, one, run, value, type Sql } from '../db
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import type { ResourceRef } from '../lib/resourcePaths.js'
+import { typeList } from './typeLists.js'
+import { requireOwnUploads } from './uploads.js'
 import { dayAfter } from './warehouses.js'
 
 /** Repair and maintenance orders of a shop: its care types, the list with its figures, the editor's record, saves, finishing and cancelling. */
@@ -68,40 +70,13 @@ const RECORD_SQL = `SELECT o.id, o.shop_id, o.good_name, o.serial_num, o.care_ty
     JOIN customers c ON c.id = o.customer_id
   WHERE o.id = ? AND o.shop_id = ?`
 
-/** PostgreSQL's unique_violation, or SQLite's. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
-const places = (n: number) => Array(n).fill('?').join(',')
-
 export function cares(db: Db) {
   const d = dialect(db)
   const now = () => isoDateTime(new Date())
 
   // ---- care types
 
-  /** Adds a care type the shop does not have in use yet; the new record. */
-  async function addType(shopId: number, content: string): Promise<{ id: number; content: string }> {
-    const taken = () => new Refusal('请勿重复添加已有类型！')
-    if (await one(db, 'SELECT 1 AS x FROM care_types WHERE shop_id = ? AND content = ? AND deleted_at IS NULL', shopId, content)) throw taken()
-    try {
-      const id = await insertId(db, 'INSERT INTO care_types (shop_id, content, created_at) VALUES (?, ?, ?)', shopId, content, now())
-      return { id, content }
-    } catch (err) {
-      // The unique index decides between two racing adds of one text.
-      if (isUniqueViolation(err)) throw taken()
-      throw err
-    }
-  }
-
-  /** Removes a care type from the choices; orders that name it keep its text. 'gone' when it was removed already, 'foreign' when it is not the shop's. */
-  async function deleteType(shopId: number, typeId: number): Promise<'deleted' | 'gone' | 'foreign'> {
-    const changed = await run(db, 'UPDATE care_types SET deleted_at = ? WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', now(), typeId, shopId)
-    if (changed) return 'deleted'
-    return (await one(db, 'SELECT 1 AS x FROM care_types WHERE id = ? AND shop_id = ?', typeId, shopId)) ? 'gone' : 'foreign'
-  }
+  const { addType, deleteType } = typeList(db, 'care_types')
 
   // ---- the list and its figures
 
@@ -202,18 +177,6 @@ export function cares(db: Db) {
 
   // ---- saves
 
-  /** Refuses a named picture the shop was not issued, unless it already belongs to the order (`known`). */
-  async function requirePictures(trx: Db, shopId: number, refs: ResourceRef[], known: Set<string>) {
-    const asked = [...new Set(refs.map((r) => r.path))]
-    if (!asked.length) return
-    const issued = new Set(await column<string>(trx, `SELECT path FROM uploads WHERE shop_id = ? AND kind = 'image' AND path IN (${places(asked.length)})`, shopId, ...asked))
-    for (const r of refs) {
-      if (issued.has(r.path)) continue
-      // A full address was loaded with the order: it stands only for a picture the order already holds.
-      if (!(r.addressed && known.has(r.path))) throw new Refusal('图片不存在或不属于本店，请重新上传')
-    }
-  }
-
   /**
    * Checks a save's ids against the shop. The order's own customer and serving staff stand for its edits even once
    * removed; a care type of the shop stands even when it was deleted after it was chosen.
@@ -239,7 +202,7 @@ export function cares(db: Db) {
     const { shopId, staffId } = caller
     return transact(db, async (trx) => {
       await checkIds(trx, shopId, s)
-      await requirePictures(trx, shopId, s.imgs, new Set())
+      await requireOwnUploads(trx, shopId, 'image', s.imgs, new Set(), '图片不存在或不属于本店，请重新上传')
       const t = now()
       const id = await insertId(
         trx,
@@ -265,7 +228,7 @@ export function cares(db: Db) {
       if (stored.status !== CARE_STATUS.open) throw new Refusal(refusalOf(stored.status, '编辑'))
       await checkIds(trx, shopId, s, stored)
       const known = new Set(await column<string>(trx, 'SELECT path FROM care_order_images WHERE care_id = ?', careId))
-      await requirePictures(trx, shopId, s.imgs, known)
+      await requireOwnUploads(trx, shopId, 'image', s.imgs, known, '图片不存在或不属于本店，请重新上传')
       const changed = await run(
         trx,
         `UPDATE care_orders SET good_name = ?, serial_num = ?, care_type_id = ?, customer_id = ?, user_id = ?, price = ?, price_get = ?, cost = ?, remark = ?, updated_at = ?

@@ -1,11 +1,12 @@
 import { transact, type Db } from '../db/index.js'
-import { all, column, dialect, one, run, value } from '../db/query.js'
+import { all, column, dialect, one, places, run, value } from '../db/query.js'
 import { isoDate, isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { yuan } from '../lib/replies.js'
 import type { ResourceRef } from '../lib/resourcePaths.js'
 import { PLEDGE_SOURCE_ID } from './goodsQuery.js'
 import type { goodsRecords } from './goodsRecords.js'
+import { requireOwnUploads } from './uploads.js'
 
 /**
  * Goods entry: the options and current values of the entry form, a category's custom columns, the name and
@@ -120,7 +121,6 @@ interface ColumnRow {
 }
 
 const unique = (ids: number[]) => [...new Set(ids)]
-const places = (n: number) => Array(n).fill('?').join(',')
 
 /** The stored value of a multiple-choice column as its option ids. */
 function optionIds(stored: string): number[] {
@@ -421,18 +421,6 @@ export function goodsEntry(db: Db, records: GoodsRecords) {
     if (ids.some((id) => !found.has(id))) throw new Refusal(msg)
   }
 
-  /** Refuses a named file the shop was not issued, unless it already belongs to the record (`known`). */
-  async function requireFiles(trx: Db, shopId: number, kind: 'image' | 'video', refs: ResourceRef[], known: Set<string>, msg: string) {
-    const asked = [...new Set(refs.map((r) => r.path))]
-    if (!asked.length) return
-    const issued = new Set(await column<string>(trx, `SELECT path FROM uploads WHERE shop_id = ? AND kind = ? AND path IN (${places(asked.length)})`, shopId, kind, ...asked))
-    for (const r of refs) {
-      if (issued.has(r.path)) continue
-      // A full address was loaded with the record: it stands only for a file the record already holds.
-      if (!(r.addressed && known.has(r.path))) throw new Refusal(msg)
-    }
-  }
-
   /** A save's custom column values, checked against the columns of its category; null removes a value. */
   async function columnValues(trx: Db, shopId: number, cat: { id: number; top: number }, sent: GoodsSave['columns'], read: ColumnValueReader) {
     if (!sent.length) return new Map<number, string | null>()
@@ -553,8 +541,8 @@ export function goodsEntry(db: Db, records: GoodsRecords) {
         const v = await value<string>(trx, 'SELECT pri_video FROM goods WHERE id = ?', recordId)
         if (v) knownVideo.add(v)
       }
-      await requireFiles(trx, shopId, 'image', [...s.img, ...s.priImg], knownPictures, '图片不存在或不属于本店，请重新上传')
-      await requireFiles(trx, shopId, 'video', s.video ? [s.video] : [], knownVideo, '视频不存在或不属于本店，请重新上传')
+      await requireOwnUploads(trx, shopId, 'image', [...s.img, ...s.priImg], knownPictures, '图片不存在或不属于本店，请重新上传')
+      await requireOwnUploads(trx, shopId, 'video', s.video ? [s.video] : [], knownVideo, '视频不存在或不属于本店，请重新上传')
 
       const values = await columnValues(trx, shopId, cat, s.columns, read)
 

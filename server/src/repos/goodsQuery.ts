@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Db } from '../db/index.js'
-import { all, column, dialect, one, value, type Dialect, type Sql } from '../db/query.js'
+import { all, column, dialect, one, places, value, type Dialect, type Sql } from '../db/query.js'
 import { isoDate } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { date, flag, id, idList, money, text } from '../lib/input.js'
@@ -213,7 +213,6 @@ const MAX_PEER_PARTS = 50
 /** Values one statement may bind, with room to spare below SQLite's limit. */
 const MAX_VALUES = 30_000
 
-const places = (n: number) => Array(n).fill('?').join(',')
 // A condition on both engines: PostgreSQL takes no number as a truth value.
 const and = (conds: string[]) => conds.join(' AND ') || '1 = 1'
 

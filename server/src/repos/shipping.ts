@@ -1,5 +1,5 @@
 import { transact, type Db } from '../db/index.js'
-import { all, dialect, one, run, value } from '../db/query.js'
+import { all, dialect, one, places, run, value } from '../db/query.js'
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { yuan } from '../lib/replies.js'
@@ -21,7 +21,6 @@ export interface ShippingFilter {
   user_ids: number[]
 }
 
-const places = (n: number) => Array(n).fill('?').join(',')
 const uniq = (ids: readonly number[]) => [...new Set(ids)]
 
 export function shipping(db: Db, query: GoodsQuery) {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { all, column, dialect, one, run } from '../db/query.js'
+import { all, column, dialect, isUniqueViolation, one, run } from '../db/query.js'
 import { Refusal } from '../lib/envelope.js'
 import { BUY_BACK_GROUPS, CONSIGN_GROUPS } from './customers.js'
 
@@ -52,8 +52,7 @@ async function ownName<T>(write: Promise<T>): Promise<T> {
   try {
     return await write
   } catch (err) {
-    const code = (err as { code?: unknown } | null)?.code
-    if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(USERNAME_TAKEN)
+    if (isUniqueViolation(err)) throw new Refusal(USERNAME_TAKEN)
     throw err
   }
 }

@@ -1,5 +1,5 @@
 import { transact, type Db } from '../db/index.js'
-import { all, dialect, insertId, one, run, value } from '../db/query.js'
+import { all, dialect, insertId, one, places, run, value } from '../db/query.js'
 import { isoDateTime } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
 import { yuan } from '../lib/replies.js'
@@ -61,7 +61,6 @@ const figuresOf = (r: Partial<Record<keyof CheckFigures, number | null>> | undef
 })
 
 const uniq = (ids: readonly number[]) => [...new Set(ids)]
-const places = (n: number) => Array(n).fill('?').join(',')
 
 export function stockChecks(db: Db, query: GoodsQuery) {
   const d = dialect(db)

@@ -1,14 +1,15 @@
 import { createCanvas } from '@napi-rs/canvas'
-import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/index.js'
 import { insertId, run } from '../db/query.js'
-import { cjkFontFamily } from '../lib/canvas.js'
+import { cjkFontFamily, fitBoldFont } from '../lib/canvas.js'
 import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
 import { SETTING } from '../repos/appSettings.js'
 import type { Settings } from '../settings.js'
 import type { SeedIds } from './accounts.js'
+import { writeSeedPicture } from './pictures.js'
 
 /** The clips made by seed-media/make-clips.sh, kept in the repository. */
 export const seedMediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed-media')
@@ -124,12 +125,6 @@ const COLOURS = [
   ['#C0504D', '#82302E'],
 ] as const
 
-function writeAtomically(file: string, data: Buffer) {
-  const tmp = `${file}.${process.pid}.tmp`
-  writeFileSync(tmp, data, { mode: 0o600 })
-  renameSync(tmp, file)
-}
-
 function drawPoster(i: number, title: string, category: string): Buffer {
   const w = 640
   const h = 360
@@ -161,12 +156,7 @@ function drawPoster(i: number, title: string, category: string): Buffer {
   ctx.fillStyle = '#FFFFFF'
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
-  let size = 38
-  ctx.font = `bold ${size}px ${family}`
-  while (size > 22 && ctx.measureText(title).width > w - 60) {
-    size -= 2
-    ctx.font = `bold ${size}px ${family}`
-  }
+  fitBoldFont(ctx, title, w - 60, 38, 22)
   ctx.fillText(title, w / 2, 250)
   ctx.font = `24px ${family}`
   ctx.fillStyle = 'rgba(255,255,255,0.85)'
@@ -195,13 +185,6 @@ function drawLogo(i: number, name: string): Buffer {
   return canvas.toBuffer('image/png')
 }
 
-/** Writes `draw()` at the resource path unless it is there already (the drawing is deterministic). */
-function picture(uploadsDir: string, path: string, draw: () => Buffer): string {
-  const file = join(uploadsDir, path)
-  if (!existsSync(file)) writeAtomically(file, draw())
-  return path
-}
-
 /**
  * Help articles, version notes, the support contacts, guide videos (posters drawn, some with a clip) and the
  * shops the demo shop invited.
@@ -227,7 +210,7 @@ export async function seedAppContent(db: Db, settings: Settings, ids: SeedIds): 
   const categoryIds: number[] = []
   for (const [i, title] of VIDEO_CATEGORIES.entries()) categoryIds.push(await insertId(db, 'INSERT INTO video_categories (title, sort) VALUES (?, ?)', title, i))
   for (const [i, [title, cat, clip, duration, views]] of VIDEOS.entries()) {
-    const poster = picture(settings.uploadsDir, `seed/video-poster-${i + 1}.png`, () => drawPoster(i, title, VIDEO_CATEGORIES[cat] ?? ''))
+    const poster = writeSeedPicture(settings.uploadsDir, `seed/video-poster-${i + 1}.png`, () => drawPoster(i, title, VIDEO_CATEGORIES[cat] ?? ''))
     let path = ''
     if (clip) {
       path = `seed/${clip}`
@@ -252,7 +235,7 @@ export async function seedAppContent(db: Db, settings: Settings, ids: SeedIds): 
   }
 
   for (const [i, [name, code, ago]] of INVITED_SHOPS.entries()) {
-    const logo = picture(settings.uploadsDir, `seed/invited-logo-${i + 1}.png`, () => drawLogo(i, name))
+    const logo = writeSeedPicture(settings.uploadsDir, `seed/invited-logo-${i + 1}.png`, () => drawLogo(i, name))
     await run(
       db,
       'INSERT INTO shops (name, shop_no, logo, address, intro, invited_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

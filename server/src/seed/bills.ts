@@ -1,11 +1,10 @@
 import { createCanvas } from '@napi-rs/canvas'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from '../db/index.js'
 import { column, insertId, run } from '../db/query.js'
 import { cjkFontFamily } from '../lib/canvas.js'
 import { daysAgo, isoDate, isoDateTime } from '../lib/dates.js'
 import type { Settings } from '../settings.js'
+import { writeSeedPicture } from './pictures.js'
 import type { AccountIds } from './shopData.js'
 
 /** The demo shop's bill types; the last one is removed again, so its bills show a type no longer offered. */
@@ -54,16 +53,7 @@ function drawReceipt(title: string): Buffer {
 }
 
 function writeReceipt(uploadsDir: string, n: number, title: string): string {
-  mkdirSync(join(uploadsDir, 'seed'), { recursive: true, mode: 0o700 })
-  const path = `seed/receipt-${n}.png`
-  const file = join(uploadsDir, path)
-  if (!existsSync(file)) {
-    // Several servers (or test workers) may seed into one folder at once: never leave a half-written picture.
-    const tmp = `${file}.${process.pid}.tmp`
-    writeFileSync(tmp, drawReceipt(title), { mode: 0o600 })
-    renameSync(tmp, file)
-  }
-  return path
+  return writeSeedPicture(uploadsDir, `seed/receipt-${n}.png`, () => drawReceipt(title))
 }
 
 /**

@@ -1,11 +1,10 @@
 import { createCanvas } from '@napi-rs/canvas'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from '../db/index.js'
 import { all, column, insertId, run, value } from '../db/query.js'
 import { cjkFontFamily } from '../lib/canvas.js'
 import { daysAgo, isoDateTime } from '../lib/dates.js'
 import { hashesAhead } from './hashes.js'
+import { writeSeedPicture } from './pictures.js'
 import type { Settings } from '../settings.js'
 import type { SeedIds } from './accounts.js'
 
@@ -57,17 +56,9 @@ function drawLogo(i: number, name: string): Buffer {
 
 /** Draws the logo of each shop without one into `<uploads>/seed/` (kept when already there) and sets it. */
 async function giveLogos(db: Db, uploadsDir: string) {
-  mkdirSync(join(uploadsDir, 'seed'), { recursive: true, mode: 0o700 })
   const shops = await all<{ id: number; name: string }>(db, "SELECT id, name FROM shops WHERE logo = '' ORDER BY id")
   for (const s of shops) {
-    const path = `seed/logo-${s.id}.png`
-    const file = join(uploadsDir, path)
-    if (!existsSync(file)) {
-      // Several servers (or test workers) may seed into one folder at once: never leave half a picture.
-      const tmp = `${file}.${process.pid}.tmp`
-      writeFileSync(tmp, drawLogo(Number(s.id), s.name), { mode: 0o600 })
-      renameSync(tmp, file)
-    }
+    const path = writeSeedPicture(uploadsDir, `seed/logo-${s.id}.png`, () => drawLogo(Number(s.id), s.name))
     await run(db, 'UPDATE shops SET logo = ? WHERE id = ?', path, s.id)
   }
 }

@@ -1,6 +1,6 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { cjkFontFamily } from '../lib/canvas.js'
 
 /** Silhouettes drawn on the demo goods pictures; each first-level category picks one. */
@@ -32,15 +32,11 @@ const SIZE = 480
  * pictures into `<uploadsDir>/seed/`. Files already there are kept: the drawing is deterministic.
  */
 export function writeSeedPictures(uploadsDir: string, brands: string[], count = 24): SeedPicture[] {
-  const dir = join(uploadsDir, 'seed')
-  mkdirSync(dir, { recursive: true, mode: 0o700 })
   const out: SeedPicture[] = []
   for (let k = 0; k < count; k++) {
     const shape = SHAPES[k % SHAPES.length] as Shape
     const brand = brands[k % brands.length] ?? 'Velmora'
-    const path = `seed/item-${String(k + 1).padStart(2, '0')}.png`
-    const file = join(uploadsDir, path)
-    if (!existsSync(file)) writeAtomically(file, drawGoods(k, shape))
+    const path = writeSeedPicture(uploadsDir, `seed/item-${String(k + 1).padStart(2, '0')}.png`, () => drawGoods(k, shape))
     out.push({ path, shape, brand })
   }
   return out
@@ -52,33 +48,27 @@ export interface BannerSpec {
 }
 
 export function writeBannerPictures(uploadsDir: string, banners: BannerSpec[]): string[] {
-  const dir = join(uploadsDir, 'seed')
-  mkdirSync(dir, { recursive: true, mode: 0o700 })
-  return banners.map((b, i) => {
-    const path = `seed/banner-${i + 1}.png`
-    const file = join(uploadsDir, path)
-    if (!existsSync(file)) writeAtomically(file, drawBanner(i, b))
-    return path
-  })
+  return banners.map((b, i) => writeSeedPicture(uploadsDir, `seed/banner-${i + 1}.png`, () => drawBanner(i, b)))
 }
 
 /** Round portrait pictures, one per name: the given name's last character on a coloured disc. */
 export function writeAvatarPictures(uploadsDir: string, names: string[]): string[] {
-  const dir = join(uploadsDir, 'seed')
-  mkdirSync(dir, { recursive: true, mode: 0o700 })
-  return names.map((name, i) => {
-    const path = `seed/avatar-${i + 1}.png`
-    const file = join(uploadsDir, path)
-    if (!existsSync(file)) writeAtomically(file, drawAvatar(i, name))
-    return path
-  })
+  return names.map((name, i) => writeSeedPicture(uploadsDir, `seed/avatar-${i + 1}.png`, () => drawAvatar(i, name)))
 }
 
-/** Several servers (or test workers) may seed into one folder at once: never leave a half-written picture. */
-function writeAtomically(file: string, data: Buffer) {
+/**
+ * Writes `draw()` at the resource path (relative to the uploads folder) and returns the path; a file already
+ * there is kept, the drawings being deterministic. Several servers (or test workers) may seed into one folder
+ * at once, so the picture goes to a temporary file first: never a half-written picture.
+ */
+export function writeSeedPicture(uploadsDir: string, path: string, draw: () => Buffer): string {
+  const file = join(uploadsDir, path)
+  if (existsSync(file)) return path
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
   const tmp = `${file}.${process.pid}.tmp`
-  writeFileSync(tmp, data, { mode: 0o600 })
+  writeFileSync(tmp, draw(), { mode: 0o600 })
   renameSync(tmp, file)
+  return path
 }
 
 // No brand mark: one picture serves goods of several brands, so it must not name one.

@@ -1,12 +1,11 @@
 import { createCanvas } from '@napi-rs/canvas'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from '../db/index.js'
 import { one, run } from '../db/query.js'
 import { cjkFontFamily } from '../lib/canvas.js'
 import { districtOf } from '../lib/regions.js'
 import type { Settings } from '../settings.js'
 import type { SeedIds } from './accounts.js'
+import { writeSeedPicture } from './pictures.js'
 
 interface ProfileSpec {
   shopId: number
@@ -49,11 +48,11 @@ export async function seedShopProfiles(db: Db, settings: Settings, ids: SeedIds)
 }
 
 /** A round logo with the shop name's first character; kept when already drawn (the drawing is deterministic). */
-function writeLogo(uploadsDir: string, shopNo: string, name: string, [bg, fg]: readonly [string, string]): string {
-  const path = `seed/shop-logo-${shopNo}.png`
-  const file = join(uploadsDir, path)
-  if (existsSync(file)) return path
-  mkdirSync(join(uploadsDir, 'seed'), { recursive: true, mode: 0o700 })
+function writeLogo(uploadsDir: string, shopNo: string, name: string, colours: readonly [string, string]): string {
+  return writeSeedPicture(uploadsDir, `seed/shop-logo-${shopNo}.png`, () => drawLogo(name, colours))
+}
+
+function drawLogo(name: string, [bg, fg]: readonly [string, string]): Buffer {
   const size = 240
   const canvas = createCanvas(size, size)
   const ctx = canvas.getContext('2d')
@@ -73,9 +72,5 @@ function writeLogo(uploadsDir: string, shopNo: string, name: string, [bg, fg]: r
   ctx.textBaseline = 'middle'
   ctx.font = `bold 104px ${cjkFontFamily()}`
   ctx.fillText(name.slice(0, 1) || 'V', size / 2, size / 2 + 6)
-  // Several servers (or test workers) may seed into one folder at once: never leave a half-written picture.
-  const tmp = `${file}.${process.pid}.tmp`
-  writeFileSync(tmp, canvas.toBuffer('image/png'), { mode: 0o600 })
-  renameSync(tmp, file)
-  return path
+  return canvas.toBuffer('image/png')
 }
