@@ -1,9 +1,9 @@
-import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, loadImage, type Image } from '@napi-rs/canvas'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { z } from 'zod'
-import { cjkFontFamily } from '../lib/canvas.js'
+import { cjkFontFamily, fitBoldFont } from '../lib/canvas.js'
 import { fail, ok } from '../lib/envelope.js'
 import { input, int, page, text } from '../lib/input.js'
 import { paged } from '../lib/replies.js'
@@ -31,15 +31,6 @@ const listInput = z.object({
 const WIDTH = 750
 const HEIGHT = 1200
 const TEAL = '#1DBAA6'
-
-function fitText(ctx: SKRSContext2D, s: string, weight: string, size: number, min: number, width: number, family: string) {
-  let px = size
-  ctx.font = `${weight} ${px}px ${family}`
-  while (px > min && ctx.measureText(s).width > width) {
-    px -= 2
-    ctx.font = `${weight} ${px}px ${family}`
-  }
-}
 
 /** The invitation poster as PNG: the shop's logo and name, its invitation code and a QR code of the landing page. */
 export function renderInvitePoster(shopName: string, code: string, landing: string, logo: Image | null): Buffer {
@@ -91,7 +82,7 @@ export function renderInvitePoster(shopName: string, code: string, landing: stri
   ctx.restore()
 
   ctx.fillStyle = '#1A1A1A'
-  fitText(ctx, shopName, 'bold', 40, 22, cardW - 60, family)
+  fitBoldFont(ctx, shopName, cardW - 60, 40, 22)
   ctx.fillText(shopName, WIDTH / 2, logoY + 110)
   ctx.fillStyle = '#666666'
   ctx.font = `28px ${family}`
@@ -117,7 +108,7 @@ export function renderInvitePoster(shopName: string, code: string, landing: stri
   ctx.font = `26px ${family}`
   ctx.fillText('扫码查看邀请', WIDTH / 2, qrY + side + 30)
   ctx.fillStyle = TEAL
-  fitText(ctx, `邀请码：${code}`, 'bold', 36, 20, cardW - 60, family)
+  fitBoldFont(ctx, `邀请码：${code}`, cardW - 60, 36, 20)
   ctx.fillText(`邀请码：${code}`, WIDTH / 2, qrY + side + 85)
 
   ctx.fillStyle = 'rgba(255,255,255,0.85)'

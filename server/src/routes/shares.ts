@@ -37,6 +37,19 @@ const PAD = 40
 const PICTURE_HEIGHT = 520
 const ROW_HEIGHT = 44
 
+/** A white picture `height` high under a teal band holding `title`, shrunk to fit; leaves text centred on its middle. */
+function drawTitleBand(ctx: SKRSContext2D, height: number, title: string): void {
+  ctx.fillStyle = '#FFFFFF'
+  ctx.fillRect(0, 0, WIDTH, height)
+  ctx.fillStyle = '#1DBAA6'
+  ctx.fillRect(0, 0, WIDTH, 100)
+  ctx.fillStyle = '#FFFFFF'
+  ctx.textBaseline = 'middle'
+  ctx.textAlign = 'center'
+  fitBoldFont(ctx, title, WIDTH - PAD * 2, 34, 18)
+  ctx.fillText(title, WIDTH / 2, 50)
+}
+
 /** The characters of `text` that fit in `width`, split into lines. */
 function wrap(ctx: SKRSContext2D, text: string, width: number): string[] {
   const out: string[] = []
@@ -64,31 +77,11 @@ export function renderCareShare(shopName: string, rows: Array<[string, string]>,
 
   const canvas = createCanvas(WIDTH, height)
   const ctx = canvas.getContext('2d')
-  ctx.fillStyle = '#FFFFFF'
-  ctx.fillRect(0, 0, WIDTH, height)
-  ctx.fillStyle = '#1DBAA6'
-  ctx.fillRect(0, 0, WIDTH, 100)
-  ctx.fillStyle = '#FFFFFF'
-  ctx.textBaseline = 'middle'
-  ctx.textAlign = 'center'
-  let size = 34
-  ctx.font = `bold ${size}px ${family}`
-  const title = `${shopName} · 维修单`
-  while (size > 18 && ctx.measureText(title).width > WIDTH - PAD * 2) {
-    size -= 2
-    ctx.font = `bold ${size}px ${family}`
-  }
-  ctx.fillText(title, WIDTH / 2, 50)
+  drawTitleBand(ctx, height, `${shopName} · 维修单`)
 
   let y = 120
   if (picture) {
-    // Scaled to fit the frame whole, centred on a light ground.
-    ctx.fillStyle = '#F5F6F8'
-    ctx.fillRect(PAD, y, WIDTH - PAD * 2, PICTURE_HEIGHT)
-    const scale = Math.min((WIDTH - PAD * 2) / picture.width, PICTURE_HEIGHT / picture.height)
-    const w = picture.width * scale
-    const h = picture.height * scale
-    ctx.drawImage(picture, (WIDTH - w) / 2, y + (PICTURE_HEIGHT - h) / 2, w, h)
+    drawFitted(ctx, picture, PAD, y, WIDTH - PAD * 2, PICTURE_HEIGHT)
     y += PICTURE_HEIGHT + 30
   }
   ctx.textAlign = 'left'
@@ -175,15 +168,7 @@ export async function renderGoodsShare(shopName: string, goods: SharedGoods[], n
 
   const canvas = createCanvas(WIDTH, height)
   const ctx = canvas.getContext('2d')
-  ctx.fillStyle = '#FFFFFF'
-  ctx.fillRect(0, 0, WIDTH, height)
-  ctx.fillStyle = '#1DBAA6'
-  ctx.fillRect(0, 0, WIDTH, 100)
-  ctx.fillStyle = '#FFFFFF'
-  ctx.textBaseline = 'middle'
-  ctx.textAlign = 'center'
-  fitBoldFont(ctx, shopName, WIDTH - PAD * 2, 34, 18)
-  ctx.fillText(shopName, WIDTH / 2, 50)
+  drawTitleBand(ctx, height, shopName)
   if (note) {
     ctx.fillStyle = '#666666'
     ctx.font = `24px ${family}`

@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok } from '../lib/envelope.js'
-import { cjkFontFamily } from '../lib/canvas.js'
+import { fitBoldFont } from '../lib/canvas.js'
 import { id, input, page, refuse, text } from '../lib/input.js'
 import { paged } from '../lib/replies.js'
 import { readPath } from '../lib/routeKit.js'
@@ -66,14 +66,8 @@ export function renderFollowCode(shopId: number, shopName: string): string {
   ctx.fillStyle = '#333333'
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
-  let fontSize = 30
-  const family = cjkFontFamily()
-  ctx.font = `bold ${fontSize}px ${family}`
   // Long shop names shrink to fit the card rather than run off its edges.
-  while (fontSize > 14 && ctx.measureText(shopName).width > width - 40) {
-    fontSize -= 2
-    ctx.font = `bold ${fontSize}px ${family}`
-  }
+  fitBoldFont(ctx, shopName, width - 40, 30, 14)
   ctx.fillText(shopName, width / 2, side + 55)
   return canvas.toDataURL('image/png')
 }
