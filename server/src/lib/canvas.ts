@@ -1,5 +1,8 @@
-import { GlobalFonts, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+import { GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+import type { FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { resourceRef } from './resourcePaths.js'
 
 /** Debian's fonts-noto-cjk; without it Chinese text on rendered pictures is drawn as boxes. */
 const CJK_FONT_PATH = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
@@ -53,4 +56,14 @@ export function drawFitted(ctx: SKRSContext2D, picture: Image, x: number, y: num
   const dw = picture.width * scale
   const dh = picture.height * scale
   ctx.drawImage(picture, x + (w - dw) / 2, y + (h - dh) / 2, dw, dh)
+}
+
+/**
+ * The uploaded picture `value` names (a resource path, or an address of this server's), or null when it names
+ * none: a picture that cannot be read any more leaves its place to whatever the drawing puts there instead.
+ */
+export async function uploadedPicture(req: FastifyRequest, uploadsDir: string, value: string | undefined): Promise<Image | null> {
+  const ref = value ? resourceRef(req, value) : 'malformed'
+  if (typeof ref === 'string') return null
+  return loadImage(join(uploadsDir, ref.path)).catch(() => null)
 }

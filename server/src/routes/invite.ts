@@ -1,13 +1,11 @@
-import { createCanvas, loadImage, type Image } from '@napi-rs/canvas'
+import { createCanvas, type Image } from '@napi-rs/canvas'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { z } from 'zod'
-import { cjkFontFamily, fitBoldFont } from '../lib/canvas.js'
+import { cjkFontFamily, fitBoldFont, uploadedPicture } from '../lib/canvas.js'
 import { fail, ok } from '../lib/envelope.js'
 import { input, int, page, text } from '../lib/input.js'
 import { paged } from '../lib/replies.js'
-import { resourceRef } from '../lib/resourcePaths.js'
 import { origin, readPath } from '../lib/routeKit.js'
 import type { InvitingShop } from '../repos/invites.js'
 
@@ -157,14 +155,6 @@ const publicBase = (req: FastifyRequest) => origin(req)
 export default async function invite(app: FastifyInstance) {
   const { invites } = app.repos
 
-  async function logoOf(req: FastifyRequest, path: string): Promise<Image | null> {
-    if (!path) return null
-    const ref = resourceRef(req, path)
-    if (typeof ref === 'string') return null
-    // A logo that cannot be read any more leaves its place to the shop's initial.
-    return loadImage(join(app.settings.uploadsDir, ref.path)).catch(() => null)
-  }
-
   readPath(app, '/api/v2/Invite/getInvitePoster', async (req) => {
     const shop = (await invites.shop(req.caller.shopId))!
     if (!isInviteCode(shop.code)) return fail('本店暂无邀请码')
@@ -194,7 +184,7 @@ export default async function invite(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>('/invite/:code/poster.png', async (req, reply) => {
     const shop = await shopOf(req.params.code)
     if (!shop) return reply.status(404).type('text/plain; charset=utf-8').send('邀请不存在')
-    const png = renderInvitePoster(shop.name, shop.code, inviteUrl(publicBase(req), shop.code), await logoOf(req, shop.logo))
+    const png = renderInvitePoster(shop.name, shop.code, inviteUrl(publicBase(req), shop.code), await uploadedPicture(req, app.settings.uploadsDir, shop.logo))
     // Drawn on each request, so a renamed shop or a new logo shows at once.
     return reply.type('image/png').header('cache-control', 'no-cache').send(png)
   })

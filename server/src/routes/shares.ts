@@ -1,13 +1,11 @@
-import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { join } from 'node:path'
 import { z } from 'zod'
 import { need } from '../auth.js'
-import { cjkFontFamily, drawFitted, fitBoldFont, wrapText } from '../lib/canvas.js'
+import { cjkFontFamily, drawFitted, fitBoldFont, uploadedPicture, wrapText } from '../lib/canvas.js'
 import { fail, ok } from '../lib/envelope.js'
 import { id, idList, input, refuse } from '../lib/input.js'
 import { indexGroups, initialOf } from '../lib/pinyin.js'
-import { resourceRef } from '../lib/resourcePaths.js'
 import { readPath } from '../lib/routeKit.js'
 import { NOT_OWN_CARE, type CareRecord } from '../repos/cares.js'
 import { goodsFilterInput } from '../repos/goodsQuery.js'
@@ -219,20 +217,13 @@ export default async function shares(app: FastifyInstance) {
   const sharing = app.repos.shares
   const share = need('basic.share')
 
-  /** The item's first public picture, or null when it has none or its file cannot be read. */
-  async function pictureOf(req: FastifyRequest, item: ShareItem): Promise<Image | null> {
-    const ref = item.picture ? resourceRef(req, item.picture) : 'malformed'
-    if (typeof ref === 'string') return null
-    return loadImage(join(app.settings.uploadsDir, ref.path)).catch(() => null)
-  }
-
   async function picture(req: FastifyRequest, ids: number[], priceIds: PriceKind[], note: string): Promise<string> {
     const shop = await shops.own(req.caller.shopId)
     const items = await sharing.items(ids)
     // In the order asked for, which for a share of the shop is newest first.
     const byId = new Map(items.map((g) => [g.id, g]))
     const ordered = ids.flatMap((i) => byId.get(i) ?? [])
-    const pictures = await Promise.all(ordered.map((g) => pictureOf(req, g)))
+    const pictures = await Promise.all(ordered.map((g) => uploadedPicture(req, app.settings.uploadsDir, g.picture)))
     return await renderGoodsShare(shop.name, ordered.map((g, i) => ({ name: g.title, prices: priceLines(g, priceIds), picture: pictures[i] ?? null })), note)
   }
 
@@ -293,13 +284,7 @@ export default async function shares(app: FastifyInstance) {
     const o = await app.repos.cares.find(req.caller.shopId, input(req, careInput).care_id)
     if (!o) return fail(NOT_OWN_CARE)
     const shop = await shops.own(req.caller.shopId)
-    let picture: Image | null = null
-    const first = o.imgs[0]
-    const ref = first ? resourceRef(req, first) : 'malformed'
-    if (typeof ref !== 'string') {
-      // A picture that cannot be read any more leaves the rest of the card to be drawn.
-      picture = await loadImage(join(app.settings.uploadsDir, ref.path)).catch(() => null)
-    }
+    const picture = await uploadedPicture(req, app.settings.uploadsDir, o.imgs[0])
     return ok(renderCareShare(shop.name, careShareRows(o), picture))
   })
 }
