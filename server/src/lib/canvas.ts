@@ -2,6 +2,7 @@ import { GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs
 import type { FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import QRCode from 'qrcode'
 import { resourceRef } from './resourcePaths.js'
 
 /** Debian's fonts-noto-cjk; without it Chinese text on rendered pictures is drawn as boxes. */
@@ -66,4 +67,34 @@ export async function uploadedPicture(req: FastifyRequest, uploadsDir: string, v
   const ref = value ? resourceRef(req, value) : 'malformed'
   if (typeof ref === 'string') return null
   return loadImage(join(uploadsDir, ref.path)).catch(() => null)
+}
+
+/** A QR code's modules and the whole-pixel size each is drawn at. */
+export interface QrLayout {
+  modules: QRCode.BitMatrix
+  quiet: number
+  scale: number
+  /** The drawn square's side, quiet zone included. */
+  side: number
+}
+
+/** `text` as a QR code (level M) laid out at the largest whole-pixel module size that fits, quiet zone included, in `maxSide` px. */
+export function qrLayout(text: string, maxSide: number): QrLayout {
+  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  const quiet = 4
+  const scale = Math.floor(maxSide / (modules.size + quiet * 2))
+  return { modules, quiet, scale, side: (modules.size + quiet * 2) * scale }
+}
+
+/** Draws the QR code black on a white square (its quiet zone) with its top left corner at x, y. */
+export function drawQr(ctx: SKRSContext2D, qr: QrLayout, x: number, y: number): void {
+  const { modules, quiet, scale, side } = qr
+  ctx.fillStyle = '#FFFFFF'
+  ctx.fillRect(x, y, side, side)
+  ctx.fillStyle = '#000000'
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (modules.get(row, col)) ctx.fillRect(x + (col + quiet) * scale, y + (row + quiet) * scale, scale, scale)
+    }
+  }
 }

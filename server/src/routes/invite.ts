@@ -1,8 +1,7 @@
 import { createCanvas, type Image } from '@napi-rs/canvas'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import QRCode from 'qrcode'
 import { z } from 'zod'
-import { cjkFontFamily, fitBoldFont, uploadedPicture } from '../lib/canvas.js'
+import { cjkFontFamily, drawQr, fitBoldFont, qrLayout, uploadedPicture } from '../lib/canvas.js'
 import { fail, ok } from '../lib/envelope.js'
 import { input, int, page, text } from '../lib/input.js'
 import { paged } from '../lib/replies.js'
@@ -86,21 +85,10 @@ export function renderInvitePoster(shopName: string, code: string, landing: stri
   ctx.font = `28px ${family}`
   ctx.fillText('诚邀您一起入驻', WIDTH / 2, logoY + 162)
 
-  const qr = QRCode.create(landing, { errorCorrectionLevel: 'M' })
-  const size = qr.modules.size
-  const quiet = 4
-  const scale = Math.floor(400 / (size + quiet * 2))
-  const side = (size + quiet * 2) * scale
-  const qrX = (WIDTH - side) / 2
+  const qr = qrLayout(landing, 400)
+  const side = qr.side
   const qrY = logoY + 205
-  ctx.fillStyle = '#FFFFFF'
-  ctx.fillRect(qrX, qrY, side, side)
-  ctx.fillStyle = '#000000'
-  for (let row = 0; row < size; row++) {
-    for (let col = 0; col < size; col++) {
-      if (qr.modules.get(row, col)) ctx.fillRect(qrX + (col + quiet) * scale, qrY + (row + quiet) * scale, scale, scale)
-    }
-  }
+  drawQr(ctx, qr, (WIDTH - side) / 2, qrY)
 
   ctx.fillStyle = '#999999'
   ctx.font = `26px ${family}`
