@@ -30,7 +30,7 @@ const HEIGHT = 1200
 const TEAL = '#1DBAA6'
 
 /** The invitation poster as PNG: the shop's logo and name, its invitation code and a QR code of the landing page. */
-export function renderInvitePoster(shopName: string, code: string, landing: string, logo: Image | null): Buffer {
+export async function renderInvitePoster(shopName: string, code: string, landing: string, logo: Image | null): Promise<Buffer> {
   const family = cjkFontFamily()
   const canvas = createCanvas(WIDTH, HEIGHT)
   const ctx = canvas.getContext('2d')
@@ -100,7 +100,7 @@ export function renderInvitePoster(shopName: string, code: string, landing: stri
   ctx.fillStyle = 'rgba(255,255,255,0.85)'
   ctx.font = `24px ${family}`
   ctx.fillText('商品入库 · 销售开单 · 寄卖结款 · 同行共享', WIDTH / 2, HEIGHT - 45)
-  return canvas.toBuffer('image/png')
+  return await canvas.encode('png')
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -172,7 +172,7 @@ export default async function invite(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>('/invite/:code/poster.png', async (req, reply) => {
     const shop = await shopOf(req.params.code)
     if (!shop) return reply.status(404).type('text/plain; charset=utf-8').send('邀请不存在')
-    const png = renderInvitePoster(shop.name, shop.code, inviteUrl(publicBase(req), shop.code), await uploadedPicture(req, app.settings.uploadsDir, shop.logo))
+    const png = await renderInvitePoster(shop.name, shop.code, inviteUrl(publicBase(req), shop.code), await uploadedPicture(req, app.settings.uploadsDir, shop.logo))
     // Drawn on each request, so a renamed shop or a new logo shows at once.
     return reply.type('image/png').header('cache-control', 'no-cache').send(png)
   })

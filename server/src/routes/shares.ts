@@ -64,7 +64,7 @@ function wrap(ctx: SKRSContext2D, text: string, width: number): string[] {
 }
 
 /** A repair order as a PNG data URL: the shop's name, the item's first picture and the order's rows. */
-export function renderCareShare(shopName: string, rows: Array<[string, string]>, picture: Image | null): string {
+export async function renderCareShare(shopName: string, rows: Array<[string, string]>, picture: Image | null): Promise<string> {
   const family = cjkFontFamily()
   const measure = createCanvas(WIDTH, 10).getContext('2d')
   measure.font = `28px ${family}`
@@ -95,7 +95,7 @@ export function renderCareShare(shopName: string, rows: Array<[string, string]>,
     }
     y += 8
   }
-  return canvas.toDataURL('image/png')
+  return `data:image/png;base64,${(await canvas.encode('png')).toString('base64')}`
 }
 
 /** The price kinds a shared picture or text may show, by id; never the cost. */
@@ -285,6 +285,6 @@ export default async function shares(app: FastifyInstance) {
     if (!o) return fail(NOT_OWN_CARE)
     const shop = await shops.own(req.caller.shopId)
     const picture = await uploadedPicture(req, app.settings.uploadsDir, o.imgs[0])
-    return ok(renderCareShare(shop.name, careShareRows(o), picture))
+    return ok(await renderCareShare(shop.name, careShareRows(o), picture))
   })
 }

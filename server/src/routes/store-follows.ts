@@ -42,7 +42,7 @@ const searchInput = z.object({ keyword: text.transform((s) => s.slice(0, 50)), p
  * The shop's follow code: a QR code of the shop id (what a peer's scanner reads to follow the shop) with the
  * shop's name under it, as a PNG data URL.
  */
-export function renderFollowCode(shopId: number, shopName: string): string {
+export async function renderFollowCode(shopId: number, shopName: string): Promise<string> {
   const qr = qrLayout(String(shopId), 400)
   const side = qr.side
   const width = side + 40
@@ -58,7 +58,7 @@ export function renderFollowCode(shopId: number, shopName: string): string {
   // Long shop names shrink to fit the card rather than run off its edges.
   fitBoldFont(ctx, shopName, width - 40, 30, 14)
   ctx.fillText(shopName, width / 2, side + 55)
-  return canvas.toDataURL('image/png')
+  return `data:image/png;base64,${(await canvas.encode('png')).toString('base64')}`
 }
 
 /** StoreFollows: the follow code picture of the mine screen, and following peer shops by request and answer. */
@@ -68,7 +68,7 @@ export default async function storeFollows(app: FastifyInstance) {
 
   readPath(app, '/api/v2/StoreFollows/getStoreFollowCode', async (req) => {
     const shop = await app.repos.shops.own(req.caller.shopId)
-    return ok(renderFollowCode(shop.id, shop.name))
+    return ok(await renderFollowCode(shop.id, shop.name))
   })
 
   readPath(
