@@ -9,7 +9,7 @@ import { indexGroups, initialOf } from '../lib/pinyin.js'
 import { readPath } from '../lib/routeKit.js'
 import { NOT_OWN_CARE, type CareRecord } from '../repos/cares.js'
 import { goodsFilterInput } from '../repos/goodsQuery.js'
-import type { ShareItem } from '../repos/shares.js'
+import type { ShareText } from '../repos/shares.js'
 import { decimal } from './cares.js'
 
 const STATUS_TEXT: Record<number, string> = { 0: '进行中', 1: '已完成', 2: '已取消' }
@@ -104,7 +104,7 @@ const PRICE_KINDS = {
   2: { text: '同行价格', column: 'peer_price' },
   3: { text: '销售价格', column: 'sell_price' },
   4: { text: '专柜价格', column: 'counter_price' },
-} as const satisfies Record<number, { text: string; column: keyof ShareItem }>
+} as const satisfies Record<number, { text: string; column: keyof ShareText }>
 
 type PriceKind = keyof typeof PRICE_KINDS
 
@@ -131,12 +131,12 @@ const condInput = goodsFilterInput.pick({ brand_ids: true, top_cate_ids: true, c
 })
 
 /** A price as a text shows it; a counter price not known is "暂无". */
-function priceValue(g: ShareItem, kind: PriceKind): string {
+function priceValue(g: ShareText, kind: PriceKind): string {
   const fen = g[PRICE_KINDS[kind].column]
   return fen === null ? '暂无' : decimal(fen)
 }
 
-const priceLines = (g: ShareItem, kinds: PriceKind[]) => kinds.map((k) => `${PRICE_KINDS[k].text}：${g[PRICE_KINDS[k].column] === null ? '暂无' : `￥${decimal(g[PRICE_KINDS[k].column])}`}`)
+const priceLines = (g: ShareText, kinds: PriceKind[]) => kinds.map((k) => `${PRICE_KINDS[k].text}：${g[PRICE_KINDS[k].column] === null ? '暂无' : `￥${decimal(g[PRICE_KINDS[k].column])}`}`)
 
 export interface SharedGoods {
   name: string
@@ -251,7 +251,7 @@ export default async function shares(app: FastifyInstance) {
     const q = input(req, tickedInput)
     const refused = await checkTicked(req.caller.shopId, q.good_ids)
     if (refused) return fail(refused)
-    const items = await sharing.items(q.good_ids)
+    const items = await sharing.texts(q.good_ids)
     await sharing.log(req.caller.shopId, req.caller.staffId, 'text', q.good_ids, q.price_ids)
     return ok(
       items.map((g) => ({
