@@ -6,11 +6,11 @@ import { cjkFontFamily, drawFitted, fitBoldFont, uploadedPicture, wrapText } fro
 import { fail, ok } from '../lib/envelope.js'
 import { id, idList, input, refuse } from '../lib/input.js'
 import { indexGroups, initialOf } from '../lib/pinyin.js'
+import { decimal } from '../lib/replies.js'
 import { readPath } from '../lib/routeKit.js'
 import { NOT_OWN_CARE, type CareRecord } from '../repos/cares.js'
 import { goodsFilterInput } from '../repos/goodsQuery.js'
 import type { ShareText } from '../repos/shares.js'
-import { decimal } from './cares.js'
 
 const STATUS_TEXT: Record<number, string> = { 0: '进行中', 1: '已完成', 2: '已取消' }
 
