@@ -1,5 +1,5 @@
 import { createCanvas, type Image } from '@napi-rs/canvas'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { cjkFontFamily, drawQr, fitBoldFont, qrLayout, uploadedPicture } from '../lib/canvas.js'
 import { fail, ok } from '../lib/envelope.js'
@@ -136,9 +136,6 @@ p{margin:8px 0;color:#666;font-size:15px;line-height:1.6}
 `
 }
 
-/** Where this server is reached from outside, as the phone that asked reached it. */
-const publicBase = (req: FastifyRequest) => origin(req)
-
 /** Invite: the shop's invitation poster with its link and code, who joined by it, and the pages the invitation opens. */
 export default async function invite(app: FastifyInstance) {
   const { invites } = app.repos
@@ -146,7 +143,7 @@ export default async function invite(app: FastifyInstance) {
   readPath(app, '/api/v2/Invite/getInvitePoster', async (req) => {
     const shop = (await invites.shop(req.caller.shopId))!
     if (!isInviteCode(shop.code)) return fail('本店暂无邀请码')
-    const base = publicBase(req)
+    const base = origin(req)
     return ok({ path: posterUrl(base, shop.code), invite_url: inviteUrl(base, shop.code), invite_code: shop.code })
   })
 
@@ -172,7 +169,7 @@ export default async function invite(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>('/invite/:code/poster.png', async (req, reply) => {
     const shop = await shopOf(req.params.code)
     if (!shop) return reply.status(404).type('text/plain; charset=utf-8').send('邀请不存在')
-    const png = await renderInvitePoster(shop.name, shop.code, inviteUrl(publicBase(req), shop.code), await uploadedPicture(req, app.settings.uploadsDir, shop.logo))
+    const png = await renderInvitePoster(shop.name, shop.code, inviteUrl(origin(req), shop.code), await uploadedPicture(req, app.settings.uploadsDir, shop.logo))
     // Drawn on each request, so a renamed shop or a new logo shows at once.
     return reply.type('image/png').header('cache-control', 'no-cache').send(png)
   })
