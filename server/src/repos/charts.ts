@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { all, dialect, value } from '../db/query.js'
 import { isoDate } from '../lib/dates.js'
 import { Refusal } from '../lib/envelope.js'
+import { fenText, moneyValue } from '../lib/replies.js'
 import type { GoodsFilter, GoodsQuery } from './goodsQuery.js'
 import type { ReportFilter, SalesReport } from './salesReport.js'
 import { marginRate } from './salesRules.js'
@@ -44,20 +45,6 @@ export interface ChartFilter {
   date_min: string
   date_max: string
 }
-
-export interface MoneyValue {
-  value: string
-  unit: '元'
-}
-
-/** Fen as text with two decimals, counted in whole numbers so no amount passes through a binary fraction. */
-export function fenText(fen: number): string {
-  const n = Math.round(fen)
-  const abs = Math.abs(n)
-  return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-export const moneyValue = (fen: number): MoneyValue => ({ value: fenText(fen), unit: '元' })
 
 export interface StaRate {
   text: string

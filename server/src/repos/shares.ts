@@ -2,8 +2,8 @@ import type { Db } from '../db/index.js'
 import { all, column, dialect, run, value } from '../db/query.js'
 import type { GoodsFilter, GoodsQuery } from './goodsQuery.js'
 
-/** A goods item as a share picture or text shows it: never its cost. */
-export interface ShareItem {
+/** A goods item as a share text shows it: never its cost. */
+export interface ShareText {
   id: number
   title: string
   description: string
@@ -14,6 +14,10 @@ export interface ShareItem {
   peer_price: number
   sell_price: number
   counter_price: number | null
+}
+
+/** A goods item as a share picture shows it. */
+export interface ShareItem extends ShareText {
   /** Its first public picture (a resource path), '' when it has none. */
   picture: string
 }
@@ -45,11 +49,17 @@ export function shares(db: Db, query: GoodsQuery) {
     return new Set(found.map(Number))
   }
 
+  /** The items of `ids`, in id order, without their pictures. */
+  async function texts(ids: number[]): Promise<ShareText[]> {
+    const rows = await all<ShareText>(db, ITEMS, d.idList(ids))
+    return rows.map((r) => ({ ...r, id: Number(r.id) }))
+  }
+
   /** The items of `ids`, in id order, each with its first public picture. */
   async function items(ids: number[]): Promise<ShareItem[]> {
-    const rows = await all<Omit<ShareItem, 'picture'>>(db, ITEMS, d.idList(ids))
+    const rows = await texts(ids)
     const pics = await query.picturesOf(ids)
-    return rows.map((r) => ({ ...r, id: Number(r.id), picture: pics.get(Number(r.id))?.[0] ?? '' }))
+    return rows.map((r) => ({ ...r, picture: pics.get(r.id)?.[0] ?? '' }))
   }
 
   /** The own shop's shareable goods on sale with stock left under `cond` (none: all of them): the newest `limit` ids and how many match. */
@@ -73,5 +83,5 @@ export function shares(db: Db, query: GoodsQuery) {
     )
   }
 
-  return { shareable, items, ownOnSale, log }
+  return { shareable, texts, items, ownOnSale, log }
 }

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { transact } from '../db/index.js'
 import { isoDateTime } from '../lib/dates.js'
 import { fail, ok } from '../lib/envelope.js'
-import { count, id, input, line, page, secret, text } from '../lib/input.js'
+import { count, id, input, line, page, refuse, secret, text } from '../lib/input.js'
 import { hashPassword, needsRehash, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
 import { paged } from '../lib/replies.js'
 import { resourceRef } from '../lib/resourcePaths.js'
@@ -33,8 +33,7 @@ const zeroOne = (label: string) =>
   z.unknown().transform((v, ctx) => {
     if (v === 0 || v === '0') return 0 as const
     if (v === 1 || v === '1') return 1 as const
-    ctx.addIssue({ code: z.ZodIssueCode.custom, message: `${label}取值无效`, params: { named: true } })
-    return z.NEVER
+    return refuse(ctx, `${label}取值无效`)
   })
 
 const STORE_NAME_MAX = 30
@@ -44,9 +43,7 @@ const storeInfoBody = z.object({
   store_name: line('店铺名称', STORE_NAME_MAX),
   store_type: z.unknown().transform((v, ctx) => {
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v.trim()) ? Number(v) : NaN
-    if (Number.isInteger(n) && n >= 0 && n <= 3) return n
-    ctx.addIssue({ code: z.ZodIssueCode.custom, message: '请选择经营性质', params: { named: true } })
-    return z.NEVER
+    return Number.isInteger(n) && n >= 0 && n <= 3 ? n : refuse(ctx, '请选择经营性质')
   }),
   manager_name: line('管理者姓名', 30),
   manager_phone: line('管理者手机号', 11),

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok, Refusal } from '../lib/envelope.js'
 import { date, id, input, line, lines, moneyOf, optionalId, page, refuse, text, wholeNumber } from '../lib/input.js'
-import { paged } from '../lib/replies.js'
+import { decimal, paged } from '../lib/replies.js'
 import { resourceRef, type ResourceRef } from '../lib/resourcePaths.js'
 import { readPath } from '../lib/routeKit.js'
 import { NOT_OWN_CARE, type CareFilter, type CareRecord, type CareSave, type CareStatus } from '../repos/cares.js'
@@ -11,11 +11,6 @@ import { NOT_OWN_CARE, type CareFilter, type CareRecord, type CareSave, type Car
 const CARES_PER_PAGE = 10
 /** Pictures one order holds at most. */
 const MAX_PICTURES = 99
-
-/** Fen as the decimal text the forms show and send back ("120.00"); '' for an amount not given. */
-export function decimal(fen: number | null | undefined): string {
-  return fen === null || fen === undefined ? '' : (Number(fen) / 100).toFixed(2)
-}
 
 /** A figure's amount: yuan, or from 100 000 yuan on ten thousands ("万", two decimals), so that four figures share a phone's width. */
 export function moneyFigure(fen: number): { value: number; unit: string } {

@@ -3,16 +3,12 @@ import { z } from 'zod'
 import { need } from '../auth.js'
 import { ok, Refusal } from '../lib/envelope.js'
 import { date, id, idList, input, MAX_FEN, moneyOf, page, refuse, wholeNumber } from '../lib/input.js'
-import { paged, yuan } from '../lib/replies.js'
+import { decimal, moneyValue, paged, yuan } from '../lib/replies.js'
 import { readPath } from '../lib/routeKit.js'
 import { GOOD_TYPES, totalsOf, typesOf, type GoodType, type Period } from '../repos/checks.js'
 
 const CHECKS_PER_PAGE = 10
 const DAYS_PER_PAGE = 10
-
-/** Fen as the server's money value: text of two decimals and its unit. */
-const moneyValue = (fen: number) => ({ value: (fen / 100).toFixed(2), unit: '元' })
-const decimal = (fen: number) => (fen / 100).toFixed(2)
 
 /** The chosen classes, each once, in the order 0, 1, 2. */
 const goodTypes = idList.transform((ids, ctx): GoodType[] => {

@@ -1,13 +1,10 @@
-import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { join } from 'node:path'
-import QRCode from 'qrcode'
+import { createCanvas, type Image } from '@napi-rs/canvas'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { cjkFontFamily } from '../lib/canvas.js'
+import { cjkFontFamily, drawQr, fitBoldFont, qrLayout, uploadedPicture } from '../lib/canvas.js'
 import { fail, ok } from '../lib/envelope.js'
 import { input, int, page, text } from '../lib/input.js'
 import { paged } from '../lib/replies.js'
-import { resourceRef } from '../lib/resourcePaths.js'
 import { origin, readPath } from '../lib/routeKit.js'
 import type { InvitingShop } from '../repos/invites.js'
 
@@ -32,17 +29,8 @@ const WIDTH = 750
 const HEIGHT = 1200
 const TEAL = '#1DBAA6'
 
-function fitText(ctx: SKRSContext2D, s: string, weight: string, size: number, min: number, width: number, family: string) {
-  let px = size
-  ctx.font = `${weight} ${px}px ${family}`
-  while (px > min && ctx.measureText(s).width > width) {
-    px -= 2
-    ctx.font = `${weight} ${px}px ${family}`
-  }
-}
-
 /** The invitation poster as PNG: the shop's logo and name, its invitation code and a QR code of the landing page. */
-export function renderInvitePoster(shopName: string, code: string, landing: string, logo: Image | null): Buffer {
+export async function renderInvitePoster(shopName: string, code: string, landing: string, logo: Image | null): Promise<Buffer> {
   const family = cjkFontFamily()
   const canvas = createCanvas(WIDTH, HEIGHT)
   const ctx = canvas.getContext('2d')
@@ -91,39 +79,28 @@ export function renderInvitePoster(shopName: string, code: string, landing: stri
   ctx.restore()
 
   ctx.fillStyle = '#1A1A1A'
-  fitText(ctx, shopName, 'bold', 40, 22, cardW - 60, family)
+  fitBoldFont(ctx, shopName, cardW - 60, 40, 22)
   ctx.fillText(shopName, WIDTH / 2, logoY + 110)
   ctx.fillStyle = '#666666'
   ctx.font = `28px ${family}`
   ctx.fillText('诚邀您一起入驻', WIDTH / 2, logoY + 162)
 
-  const qr = QRCode.create(landing, { errorCorrectionLevel: 'M' })
-  const size = qr.modules.size
-  const quiet = 4
-  const scale = Math.floor(400 / (size + quiet * 2))
-  const side = (size + quiet * 2) * scale
-  const qrX = (WIDTH - side) / 2
+  const qr = qrLayout(landing, 400)
+  const side = qr.side
   const qrY = logoY + 205
-  ctx.fillStyle = '#FFFFFF'
-  ctx.fillRect(qrX, qrY, side, side)
-  ctx.fillStyle = '#000000'
-  for (let row = 0; row < size; row++) {
-    for (let col = 0; col < size; col++) {
-      if (qr.modules.get(row, col)) ctx.fillRect(qrX + (col + quiet) * scale, qrY + (row + quiet) * scale, scale, scale)
-    }
-  }
+  drawQr(ctx, qr, (WIDTH - side) / 2, qrY)
 
   ctx.fillStyle = '#999999'
   ctx.font = `26px ${family}`
   ctx.fillText('扫码查看邀请', WIDTH / 2, qrY + side + 30)
   ctx.fillStyle = TEAL
-  fitText(ctx, `邀请码：${code}`, 'bold', 36, 20, cardW - 60, family)
+  fitBoldFont(ctx, `邀请码：${code}`, cardW - 60, 36, 20)
   ctx.fillText(`邀请码：${code}`, WIDTH / 2, qrY + side + 85)
 
   ctx.fillStyle = 'rgba(255,255,255,0.85)'
   ctx.font = `24px ${family}`
   ctx.fillText('商品入库 · 销售开单 · 寄卖结款 · 同行共享', WIDTH / 2, HEIGHT - 45)
-  return canvas.toBuffer('image/png')
+  return await canvas.encode('png')
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -159,25 +136,14 @@ p{margin:8px 0;color:#666;font-size:15px;line-height:1.6}
 `
 }
 
-/** Where this server is reached from outside, as the phone that asked reached it. */
-const publicBase = (req: FastifyRequest) => origin(req)
-
 /** Invite: the shop's invitation poster with its link and code, who joined by it, and the pages the invitation opens. */
 export default async function invite(app: FastifyInstance) {
   const { invites } = app.repos
 
-  async function logoOf(req: FastifyRequest, path: string): Promise<Image | null> {
-    if (!path) return null
-    const ref = resourceRef(req, path)
-    if (typeof ref === 'string') return null
-    // A logo that cannot be read any more leaves its place to the shop's initial.
-    return loadImage(join(app.settings.uploadsDir, ref.path)).catch(() => null)
-  }
-
   readPath(app, '/api/v2/Invite/getInvitePoster', async (req) => {
     const shop = (await invites.shop(req.caller.shopId))!
     if (!isInviteCode(shop.code)) return fail('本店暂无邀请码')
-    const base = publicBase(req)
+    const base = origin(req)
     return ok({ path: posterUrl(base, shop.code), invite_url: inviteUrl(base, shop.code), invite_code: shop.code })
   })
 
@@ -203,7 +169,7 @@ export default async function invite(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>('/invite/:code/poster.png', async (req, reply) => {
     const shop = await shopOf(req.params.code)
     if (!shop) return reply.status(404).type('text/plain; charset=utf-8').send('邀请不存在')
-    const png = renderInvitePoster(shop.name, shop.code, inviteUrl(publicBase(req), shop.code), await logoOf(req, shop.logo))
+    const png = await renderInvitePoster(shop.name, shop.code, inviteUrl(origin(req), shop.code), await uploadedPicture(req, app.settings.uploadsDir, shop.logo))
     // Drawn on each request, so a renamed shop or a new logo shows at once.
     return reply.type('image/png').header('cache-control', 'no-cache').send(png)
   })

@@ -1,18 +1,16 @@
-import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { join } from 'node:path'
 import { z } from 'zod'
 import { need } from '../auth.js'
-import { cjkFontFamily, drawFitted, fitBoldFont, wrapText } from '../lib/canvas.js'
+import { cjkFontFamily, drawFitted, fitBoldFont, uploadedPicture, wrapText } from '../lib/canvas.js'
 import { fail, ok } from '../lib/envelope.js'
 import { id, idList, input, refuse } from '../lib/input.js'
 import { indexGroups, initialOf } from '../lib/pinyin.js'
-import { resourceRef } from '../lib/resourcePaths.js'
+import { decimal } from '../lib/replies.js'
 import { readPath } from '../lib/routeKit.js'
 import { NOT_OWN_CARE, type CareRecord } from '../repos/cares.js'
 import { goodsFilterInput } from '../repos/goodsQuery.js'
-import type { ShareItem } from '../repos/shares.js'
-import { decimal } from './cares.js'
+import type { ShareText } from '../repos/shares.js'
 
 const STATUS_TEXT: Record<number, string> = { 0: '进行中', 1: '已完成', 2: '已取消' }
 
@@ -37,6 +35,19 @@ const PAD = 40
 const PICTURE_HEIGHT = 520
 const ROW_HEIGHT = 44
 
+/** A white picture `height` high under a teal band holding `title`, shrunk to fit; leaves text centred on its middle. */
+function drawTitleBand(ctx: SKRSContext2D, height: number, title: string): void {
+  ctx.fillStyle = '#FFFFFF'
+  ctx.fillRect(0, 0, WIDTH, height)
+  ctx.fillStyle = '#1DBAA6'
+  ctx.fillRect(0, 0, WIDTH, 100)
+  ctx.fillStyle = '#FFFFFF'
+  ctx.textBaseline = 'middle'
+  ctx.textAlign = 'center'
+  fitBoldFont(ctx, title, WIDTH - PAD * 2, 34, 18)
+  ctx.fillText(title, WIDTH / 2, 50)
+}
+
 /** The characters of `text` that fit in `width`, split into lines. */
 function wrap(ctx: SKRSContext2D, text: string, width: number): string[] {
   const out: string[] = []
@@ -53,7 +64,7 @@ function wrap(ctx: SKRSContext2D, text: string, width: number): string[] {
 }
 
 /** A repair order as a PNG data URL: the shop's name, the item's first picture and the order's rows. */
-export function renderCareShare(shopName: string, rows: Array<[string, string]>, picture: Image | null): string {
+export async function renderCareShare(shopName: string, rows: Array<[string, string]>, picture: Image | null): Promise<string> {
   const family = cjkFontFamily()
   const measure = createCanvas(WIDTH, 10).getContext('2d')
   measure.font = `28px ${family}`
@@ -64,31 +75,11 @@ export function renderCareShare(shopName: string, rows: Array<[string, string]>,
 
   const canvas = createCanvas(WIDTH, height)
   const ctx = canvas.getContext('2d')
-  ctx.fillStyle = '#FFFFFF'
-  ctx.fillRect(0, 0, WIDTH, height)
-  ctx.fillStyle = '#1DBAA6'
-  ctx.fillRect(0, 0, WIDTH, 100)
-  ctx.fillStyle = '#FFFFFF'
-  ctx.textBaseline = 'middle'
-  ctx.textAlign = 'center'
-  let size = 34
-  ctx.font = `bold ${size}px ${family}`
-  const title = `${shopName} · 维修单`
-  while (size > 18 && ctx.measureText(title).width > WIDTH - PAD * 2) {
-    size -= 2
-    ctx.font = `bold ${size}px ${family}`
-  }
-  ctx.fillText(title, WIDTH / 2, 50)
+  drawTitleBand(ctx, height, `${shopName} · 维修单`)
 
   let y = 120
   if (picture) {
-    // Scaled to fit the frame whole, centred on a light ground.
-    ctx.fillStyle = '#F5F6F8'
-    ctx.fillRect(PAD, y, WIDTH - PAD * 2, PICTURE_HEIGHT)
-    const scale = Math.min((WIDTH - PAD * 2) / picture.width, PICTURE_HEIGHT / picture.height)
-    const w = picture.width * scale
-    const h = picture.height * scale
-    ctx.drawImage(picture, (WIDTH - w) / 2, y + (PICTURE_HEIGHT - h) / 2, w, h)
+    drawFitted(ctx, picture, PAD, y, WIDTH - PAD * 2, PICTURE_HEIGHT)
     y += PICTURE_HEIGHT + 30
   }
   ctx.textAlign = 'left'
@@ -104,7 +95,7 @@ export function renderCareShare(shopName: string, rows: Array<[string, string]>,
     }
     y += 8
   }
-  return canvas.toDataURL('image/png')
+  return `data:image/png;base64,${(await canvas.encode('png')).toString('base64')}`
 }
 
 /** The price kinds a shared picture or text may show, by id; never the cost. */
@@ -113,7 +104,7 @@ const PRICE_KINDS = {
   2: { text: '同行价格', column: 'peer_price' },
   3: { text: '销售价格', column: 'sell_price' },
   4: { text: '专柜价格', column: 'counter_price' },
-} as const satisfies Record<number, { text: string; column: keyof ShareItem }>
+} as const satisfies Record<number, { text: string; column: keyof ShareText }>
 
 type PriceKind = keyof typeof PRICE_KINDS
 
@@ -140,12 +131,12 @@ const condInput = goodsFilterInput.pick({ brand_ids: true, top_cate_ids: true, c
 })
 
 /** A price as a text shows it; a counter price not known is "暂无". */
-function priceValue(g: ShareItem, kind: PriceKind): string {
+function priceValue(g: ShareText, kind: PriceKind): string {
   const fen = g[PRICE_KINDS[kind].column]
   return fen === null ? '暂无' : decimal(fen)
 }
 
-const priceLines = (g: ShareItem, kinds: PriceKind[]) => kinds.map((k) => `${PRICE_KINDS[k].text}：${g[PRICE_KINDS[k].column] === null ? '暂无' : `￥${decimal(g[PRICE_KINDS[k].column])}`}`)
+const priceLines = (g: ShareText, kinds: PriceKind[]) => kinds.map((k) => `${PRICE_KINDS[k].text}：${g[PRICE_KINDS[k].column] === null ? '暂无' : `￥${decimal(g[PRICE_KINDS[k].column])}`}`)
 
 export interface SharedGoods {
   name: string
@@ -175,15 +166,7 @@ export async function renderGoodsShare(shopName: string, goods: SharedGoods[], n
 
   const canvas = createCanvas(WIDTH, height)
   const ctx = canvas.getContext('2d')
-  ctx.fillStyle = '#FFFFFF'
-  ctx.fillRect(0, 0, WIDTH, height)
-  ctx.fillStyle = '#1DBAA6'
-  ctx.fillRect(0, 0, WIDTH, 100)
-  ctx.fillStyle = '#FFFFFF'
-  ctx.textBaseline = 'middle'
-  ctx.textAlign = 'center'
-  fitBoldFont(ctx, shopName, WIDTH - PAD * 2, 34, 18)
-  ctx.fillText(shopName, WIDTH / 2, 50)
+  drawTitleBand(ctx, height, shopName)
   if (note) {
     ctx.fillStyle = '#666666'
     ctx.font = `24px ${family}`
@@ -234,20 +217,13 @@ export default async function shares(app: FastifyInstance) {
   const sharing = app.repos.shares
   const share = need('basic.share')
 
-  /** The item's first public picture, or null when it has none or its file cannot be read. */
-  async function pictureOf(req: FastifyRequest, item: ShareItem): Promise<Image | null> {
-    const ref = item.picture ? resourceRef(req, item.picture) : 'malformed'
-    if (typeof ref === 'string') return null
-    return loadImage(join(app.settings.uploadsDir, ref.path)).catch(() => null)
-  }
-
   async function picture(req: FastifyRequest, ids: number[], priceIds: PriceKind[], note: string): Promise<string> {
     const shop = await shops.own(req.caller.shopId)
     const items = await sharing.items(ids)
     // In the order asked for, which for a share of the shop is newest first.
     const byId = new Map(items.map((g) => [g.id, g]))
     const ordered = ids.flatMap((i) => byId.get(i) ?? [])
-    const pictures = await Promise.all(ordered.map((g) => pictureOf(req, g)))
+    const pictures = await Promise.all(ordered.map((g) => uploadedPicture(req, app.settings.uploadsDir, g.picture)))
     return await renderGoodsShare(shop.name, ordered.map((g, i) => ({ name: g.title, prices: priceLines(g, priceIds), picture: pictures[i] ?? null })), note)
   }
 
@@ -275,7 +251,7 @@ export default async function shares(app: FastifyInstance) {
     const q = input(req, tickedInput)
     const refused = await checkTicked(req.caller.shopId, q.good_ids)
     if (refused) return fail(refused)
-    const items = await sharing.items(q.good_ids)
+    const items = await sharing.texts(q.good_ids)
     await sharing.log(req.caller.shopId, req.caller.staffId, 'text', q.good_ids, q.price_ids)
     return ok(
       items.map((g) => ({
@@ -308,13 +284,7 @@ export default async function shares(app: FastifyInstance) {
     const o = await app.repos.cares.find(req.caller.shopId, input(req, careInput).care_id)
     if (!o) return fail(NOT_OWN_CARE)
     const shop = await shops.own(req.caller.shopId)
-    let picture: Image | null = null
-    const first = o.imgs[0]
-    const ref = first ? resourceRef(req, first) : 'malformed'
-    if (typeof ref !== 'string') {
-      // A picture that cannot be read any more leaves the rest of the card to be drawn.
-      picture = await loadImage(join(app.settings.uploadsDir, ref.path)).catch(() => null)
-    }
-    return ok(renderCareShare(shop.name, careShareRows(o), picture))
+    const picture = await uploadedPicture(req, app.settings.uploadsDir, o.imgs[0])
+    return ok(await renderCareShare(shop.name, careShareRows(o), picture))
   })
 }

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { need } from '../auth.js'
 import { fail, ok, Refusal } from '../lib/envelope.js'
 import { date, dateOf, id, input, line, lines, MAX_FEN, optionalId, page, refuse } from '../lib/input.js'
-import { paged } from '../lib/replies.js'
+import { decimal, moneyValue, paged } from '../lib/replies.js'
 import { resourceRef, type ResourceRef } from '../lib/resourcePaths.js'
 import { readPath } from '../lib/routeKit.js'
 import { BILL_TYPE, NOT_OWN_BILL, type BillDirection, type BillFilter, type BillRow, type BillSave } from '../repos/bills.js'
@@ -14,10 +14,6 @@ const DAYS_PER_PAGE = 10
 const MAX_PICTURES = 99
 /** `type_chn_id` of a bill booked without a type. */
 const NO_TYPE = -2
-
-/** Fen as the decimal text the app shows ("1280.50"). */
-const decimal = (fen: number) => (fen / 100).toFixed(2)
-const moneyValue = (fen: number) => ({ value: decimal(fen), unit: '元' })
 
 /**
  * A bill's amount in fen: above 0 and at most two decimals, as plain digits or a JSON number. Unlike the shared
